@@ -1,0 +1,91 @@
+import { DEFAULT_SERVICE_ROOT } from './serviceRoot';
+
+export type Route =
+  | 'startupView'
+  | 'login'
+  | 'RegisterBrevix'
+  | 'consumption'
+  | 'consumption_loadon'
+  | 'Alerts'
+  | 'ReadingSnapshot'
+  | 'MeterCommStatus'
+  | 'CarbonFootprint'
+  | 'CostTrend'
+  | 'ReadingStatus';
+
+export type IconKey =
+  | 'key'
+  | 'brevixicon'
+  | 'consumption'
+  | 'loadon'
+  | 'alert'
+  | 'snapshot'
+  | 'commstatus'
+  | 'Carbon'
+  | 'costTrend'
+  | 'readings';
+
+export interface NavigationItem {
+  title: string;
+  /** "#" followed by the route. */
+  action: string;
+  route: Route;
+  icon: IconKey;
+  visible: boolean;
+  /** Screen title shown in the header bar. */
+  screenTitle: string;
+  badge?: number;
+}
+
+export interface ServiceRoots {
+  PublicMachineUK: string;
+  PublicMachine30: string;
+  local: string;
+}
+
+export interface AppConfig {
+  layoutSet: 'slideout';
+  navigation: NavigationItem[];
+  endpoints: { db: ServiceRoots };
+}
+
+declare const __SERVICE_ROOT__: string | undefined;
+declare const __SERVICE_ROOT_30__: string | undefined;
+declare const __SERVICE_ROOT_LOCAL__: string | undefined;
+
+/** Service roots are fixed when the app is built; nothing is read at run time. */
+export function buildServiceRoots(): ServiceRoots {
+  const uk = typeof __SERVICE_ROOT__ === 'string' && __SERVICE_ROOT__ ? __SERVICE_ROOT__ : DEFAULT_SERVICE_ROOT;
+  return {
+    PublicMachineUK: uk,
+    PublicMachine30: typeof __SERVICE_ROOT_30__ === 'string' && __SERVICE_ROOT_30__ ? __SERVICE_ROOT_30__ : uk,
+    local: typeof __SERVICE_ROOT_LOCAL__ === 'string' && __SERVICE_ROOT_LOCAL__ ? __SERVICE_ROOT_LOCAL__ : DEFAULT_SERVICE_ROOT,
+  };
+}
+
+function item(title: string, route: Route, icon: IconKey, visible: boolean, screenTitle: string): NavigationItem {
+  return { title, action: `#${route}`, route, icon, visible, screenTitle };
+}
+
+/** A fresh configuration object; each app context owns its own (the badge changes). */
+export function createAppConfig(roots: ServiceRoots = buildServiceRoots()): AppConfig {
+  return {
+    layoutSet: 'slideout',
+    navigation: [
+      item('startupView', 'startupView', 'key', false, ''),
+      item('Login', 'login', 'key', false, ''),
+      item('Register new Brevix', 'RegisterBrevix', 'brevixicon', true, 'Register new Brevix'),
+      item('Consumption trend', 'consumption', 'consumption', true, 'Consumption trend'),
+      item('Load duration', 'consumption_loadon', 'loadon', true, 'Load duration'),
+      { ...item('Alerts', 'Alerts', 'alert', true, 'Alerts'), badge: 0 },
+      item('Reading snapshot', 'ReadingSnapshot', 'snapshot', true, 'Reading snapshot'),
+      item('Communication status', 'MeterCommStatus', 'commstatus', true, 'Communication status'),
+      item('Carbon footprint', 'CarbonFootprint', 'Carbon', true, 'Carbon footprint'),
+      item('Cost trend', 'CostTrend', 'costTrend', true, 'Cost trend'),
+    ],
+    endpoints: { db: roots },
+  };
+}
+
+/** Routes that exist without a navigation item, with their screen titles. */
+export const EXTRA_ROUTES: { route: Route; screenTitle: string }[] = [{ route: 'ReadingStatus', screenTitle: 'Readings' }];

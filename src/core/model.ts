@@ -1,0 +1,93 @@
+// Record shapes that reach the wire or the settings record. Field names are the service's own.
+
+export type MLType = 1 | 2 | 3 | 4 | 6;
+
+/** The user record as the service sends it; `Password` is set by the app, never by the service. */
+export interface UserInfo {
+  Name: string;
+  Password: string;
+  Cid: number;
+  Offset: number;
+  ConfiguredGatewayCount?: number | null;
+  customername?: string;
+  noofmeterelec?: number;
+  PollingTime?: string;
+  [field: string]: unknown;
+}
+
+/** A metering location (ML). */
+export interface MLRecord {
+  ID: number;
+  Name: string;
+  T: number;
+  isvirtual: boolean;
+  [field: string]: unknown;
+}
+
+export interface ParamRecord {
+  ID: number;
+  Name: string;
+  Unit: string;
+  CF: number | null;
+  [field: string]: unknown;
+}
+
+/** 0: nothing chosen yet; null: the customer has no ML. */
+export type Selection = number | null;
+
+export interface Cons {
+  consumption: { selectedML: Selection; selectedParam: Selection };
+  carbon: { selectedML: Selection };
+  cost: { selectedML: Selection };
+  Snapshot: { selectedML: Selection };
+  LoadOn: { selectedML: Selection };
+}
+
+export interface AlertCategory {
+  ActiveAlerts: unknown[];
+  maxoccurancetime: number;
+  maxrestoringtime: number;
+}
+
+export interface Alerts {
+  commfail: AlertCategory;
+  thresholdviolationbygateway: AlertCategory;
+  consumptionthresholdviolation: AlertCategory;
+}
+
+export interface MasterData {
+  mlInfo: MLRecord[] | null;
+  consParams: ParamRecord[] | null;
+  waterParams: ParamRecord[] | null;
+  heatParams: ParamRecord[] | null;
+  gasParams: ParamRecord[] | null;
+  loadParams: ParamRecord[] | null;
+  userInfo: UserInfo;
+  cons: Cons;
+}
+
+export interface IsVisited {
+  consumption: boolean;
+  carbon: boolean;
+  metercommstatus: boolean;
+  snapshot: boolean;
+  reading: boolean;
+  cost: boolean;
+  loadOn: boolean;
+}
+
+/** The one record kept in the local store, members in this order. */
+export interface SettingsRecord {
+  config: 'settings';
+  userInfo: UserInfo;
+  cons: Cons;
+  PushRegistration: boolean;
+  alerts: Alerts;
+  appVersion: string;
+}
+
+/** A trend record of the service: a dated value. */
+export interface TrendRecord {
+  DT: string;
+  V: number | null;
+}

@@ -1,0 +1,100 @@
+import type { Alerts, Cons, IsVisited, MasterData, MLRecord, UserInfo } from './model';
+
+/** App-wide state. The shell wraps it with Vue's `reactive`; core code mutates it in place. */
+export interface AppState {
+  masterData: MasterData;
+  isVisited: IsVisited;
+  alerts: Alerts;
+  /** Derived ML lists, each holding records of `masterData.mlInfo` in its order. */
+  allMls: MLRecord[] | null;
+  mlsWithoutTemp: MLRecord[] | null;
+  electricalMlsAndVL: MLRecord[] | null;
+  /** The one busy indicator: a flag, not a count. */
+  busy: boolean;
+  /** Heading of the most recent request failure. */
+  msgHeading: string;
+  userNameFromStore: string | null;
+  userPasswordFromStore: string | null;
+  isRegisteredForPush: boolean;
+  appVersion: string;
+  /** Start-up progress, 0 to 100. */
+  clickCount: number;
+  isCallFromLogin: boolean;
+  callFromAlerts: boolean;
+  IsPushFromDIY: boolean;
+  DIYmessage: string;
+  DIYtitle: string;
+  DeviceUniqueID: string;
+  WasInBackground: boolean;
+}
+
+export const APP_VERSION = '1.0.1';
+
+export function initialUserInfo(): UserInfo {
+  return { Name: '', Password: '', Cid: 72, Offset: 5.5 };
+}
+
+export function initialCons(): Cons {
+  return {
+    consumption: { selectedML: 0, selectedParam: 0 },
+    carbon: { selectedML: 0 },
+    cost: { selectedML: 0 },
+    Snapshot: { selectedML: 0 },
+    LoadOn: { selectedML: 0 },
+  };
+}
+
+export function initialAlerts(): Alerts {
+  const category = () => ({ ActiveAlerts: [], maxoccurancetime: 0, maxrestoringtime: -1 });
+  return {
+    commfail: category(),
+    thresholdviolationbygateway: category(),
+    consumptionthresholdviolation: category(),
+  };
+}
+
+export function initialIsVisited(): IsVisited {
+  return {
+    consumption: false,
+    carbon: false,
+    metercommstatus: false,
+    snapshot: false,
+    reading: false,
+    cost: false,
+    loadOn: false,
+  };
+}
+
+export function createInitialState(): AppState {
+  return {
+    masterData: {
+      mlInfo: null,
+      consParams: null,
+      waterParams: null,
+      heatParams: null,
+      gasParams: null,
+      loadParams: null,
+      userInfo: initialUserInfo(),
+      cons: initialCons(),
+    },
+    isVisited: initialIsVisited(),
+    alerts: initialAlerts(),
+    allMls: null,
+    mlsWithoutTemp: null,
+    electricalMlsAndVL: null,
+    busy: false,
+    msgHeading: '',
+    userNameFromStore: null,
+    userPasswordFromStore: null,
+    isRegisteredForPush: false,
+    appVersion: APP_VERSION,
+    clickCount: 20,
+    isCallFromLogin: false,
+    callFromAlerts: false,
+    IsPushFromDIY: false,
+    DIYmessage: '',
+    DIYtitle: '',
+    DeviceUniqueID: '',
+    WasInBackground: false,
+  };
+}

@@ -1,0 +1,100 @@
+// One port per phone capability. Production adapters and test fakes live beside this file.
+// No port method throws or rejects: failures are answered as values.
+
+import type { SettingsRecord } from '../core/model';
+
+export interface HttpResponse {
+  /** HTTP status; 0 when there was no answer at all (time-out, lost connection). */
+  status: number;
+  /** The body text; null when there was no body (time-out, lost connection). */
+  body: string | null;
+}
+
+export interface HttpClient {
+  /** A GET with the given headers; resolves with whatever came back, never rejects. */
+  get(url: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpResponse>;
+}
+
+export interface Signer {
+  /** HMAC-SHA-512 of the UTF-8 text keyed by the UTF-8 key, as 128 lowercase hex digits; null when signing is impossible. */
+  hmacSha512Hex(key: string, text: string): Promise<string | null>;
+}
+
+export type StoreResult<T> = { ok: true; value: T } | { ok: false };
+
+/** The local key-value store `kelvanestore`: records keyed by their `config` member. */
+export interface SettingsStore {
+  load(): Promise<StoreResult<unknown[]>>;
+  insert(record: SettingsRecord): Promise<StoreResult<void>>;
+  update(key: string, record: SettingsRecord): Promise<StoreResult<void>>;
+  clear(): Promise<StoreResult<void>>;
+}
+
+/** The protected credential store: one entry that holds the stored user's password. */
+export interface CredentialStore {
+  get(): Promise<StoreResult<string | null>>;
+  set(password: string): Promise<StoreResult<void>>;
+  remove(): Promise<StoreResult<void>>;
+}
+
+export interface DeviceIdProvider {
+  /** The phone's unique identifier, or null when the platform could not give one. */
+  getId(): Promise<string | null>;
+}
+
+export interface AppLifecycle {
+  onBackground(handler: () => void): void;
+  /** Android back key; the handler decides what happens. */
+  onBackButton(handler: () => void): void;
+  exitApp(): void;
+}
+
+export type NoticeKind = 'error' | 'info';
+
+export interface Notices {
+  toast(message: string, kind: NoticeKind, durationMs: 1000 | 2000 | 3000): void;
+  /** An alert dialog with one "Ok"; resolves when it is closed. */
+  alert(message: string, title: string): Promise<void>;
+  /** A yes/no dialog; resolves true for yes. */
+  confirm(message: string, title: string): Promise<boolean>;
+  /** A dialog with named buttons; resolves with the text of the button pressed (null when dismissed). */
+  custom(title: string, message: string, buttons: string[]): Promise<string | null>;
+}
+
+export interface PushPayload {
+  alerttype?: string;
+  title?: string;
+  message?: string;
+  srno?: string;
+  sound?: string;
+  wasTapped?: boolean;
+  [field: string]: unknown;
+}
+
+export interface PushMessaging {
+  /** Registers with the push service; resolves with the token, or null when it is refused. */
+  register(): Promise<string | null>;
+  onMessage(handler: (payload: PushPayload) => void): void;
+}
+
+export interface QrScanner {
+  /** Scans one QR code; resolves with its text, or null when cancelled or impossible. */
+  scan(): Promise<string | null>;
+}
+
+export interface SoundPlayer {
+  play(fileName: string): void;
+}
+
+export interface Platform {
+  http: HttpClient;
+  signer: Signer;
+  settings: SettingsStore;
+  credentials: CredentialStore;
+  device: DeviceIdProvider;
+  lifecycle: AppLifecycle;
+  notices: Notices;
+  push: PushMessaging;
+  scanner: QrScanner;
+  sound: SoundPlayer;
+}
