@@ -1,0 +1,222 @@
+// In-memory fakes of every port, for tests. Each records what it was asked.
+
+import type { SettingsRecord } from '../core/model';
+import type {
+  AppLifecycle,
+  CredentialStore,
+  DeviceIdProvider,
+  HttpClient,
+  HttpResponse,
+  NoticeKind,
+  Notices,
+  Platform,
+  PushMessaging,
+  PushPayload,
+  QrScanner,
+  Signer,
+  SettingsStore,
+  SoundPlayer,
+  StoreResult,
+} from './ports';
+
+export interface RecordedRequest {
+  url: string;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+type Responder = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** Answers each GET through `respond`; by default every request stays open until `timeoutMs`. */
+export class FakeHttp implements HttpClient {
+  readonly requests: RecordedRequest[] = [];
+  respond: Responder = () => new Promise<HttpResponse>(() => {});
+
+  async get(url: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpResponse> {
+    const request = { url, headers: { ...headers }, timeoutMs };
+    this.requests.push(request);
+    return this.respond(request);
+  }
+
+  /** Paths (after the root, without the `r` cache-buster) of the requests so far. */
+  paths(root: string): string[] {
+    return this.requests.map((r) => r.url.slice(root.length).replace(/[?&]r=0\.\d+$/, ''));
+  }
+}
+
+/** A JSON answer with status 200. */
+export function json(value: unknown, status = 200): HttpResponse {
+  return { status, body: JSON.stringify(value) };
+}
+
+/** Signs with WebCrypto, which Node provides too. */
+export class FakeSigner implements Signer {
+  fail = false;
+  async hmacSha512Hex(key: string, text: string): Promise<string | null> {
+    if (this.fail) return null;
+    const enc = new TextEncoder();
+    const k = await crypto.subtle.importKey('raw', enc.encode(key), { name: 'HMAC', hash: 'SHA-512' }, false, ['sign']);
+    const mac = new Uint8Array(await crypto.subtle.sign('HMAC', k, enc.encode(text)));
+    return Array.from(mac, (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+}
+
+export class FakeSettingsStore implements SettingsStore {
+  records: unknown[] = [];
+  failing = false;
+  readonly calls: string[] = [];
+
+  async load(): Promise<StoreResult<unknown[]>> {
+    this.calls.push('load');
+    return this.failing ? { ok: false } : { ok: true, value: structuredClone(this.records) };
+  }
+  async insert(record: SettingsRecord): Promise<StoreResult<void>> {
+    this.calls.push('insert');
+    if (this.failing) return { ok: false };
+    this.records.push(structuredClone(record));
+    return { ok: true, value: undefined };
+  }
+  async update(key: string, record: SettingsRecord): Promise<StoreResult<void>> {
+    this.calls.push('update');
+    if (this.failing) return { ok: false };
+    const i = this.records.findIndex((r) => (r as { config?: unknown }).config === key);
+    if (i < 0) return { ok: false };
+    this.records[i] = structuredClone(record);
+    return { ok: true, value: undefined };
+  }
+  async clear(): Promise<StoreResult<void>> {
+    this.calls.push('clear');
+    if (this.failing) return { ok: false };
+    this.records = [];
+    return { ok: true, value: undefined };
+  }
+}
+
+export class FakeCredentialStore implements CredentialStore {
+  value: string | null = null;
+  failing = false;
+
+  async get(): Promise<StoreResult<string | null>> {
+    return this.failing ? { ok: false } : { ok: true, value: this.value };
+  }
+  async set(password: string): Promise<StoreResult<void>> {
+    if (this.failing) return { ok: false };
+    this.value = password;
+    return { ok: true, value: undefined };
+  }
+  async remove(): Promise<StoreResult<void>> {
+    if (this.failing) return { ok: false };
+    this.value = null;
+    return { ok: true, value: undefined };
+  }
+}
+
+export class FakeDevice implements DeviceIdProvider {
+  /** Answers in turn; the last one repeats. null is a failure. */
+  answers: (string | null)[] = ['fake-device-id'];
+  calls = 0;
+  async getId(): Promise<string | null> {
+    const a = this.answers[Math.min(this.calls, this.answers.length - 1)];
+    this.calls++;
+    return a ?? null;
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  background: (() => void)[] = [];
+  back: (() => void)[] = [];
+  exited = false;
+  onBackground(handler: () => void): void {
+    this.background.push(handler);
+  }
+  onBackButton(handler: () => void): void {
+    this.back.push(handler);
+  }
+  exitApp(): void {
+    this.exited = true;
+  }
+}
+
+export interface ShownDialog {
+  type: 'alert' | 'confirm' | 'custom';
+  title: string;
+  message: string;
+  buttons: string[];
+}
+
+export class FakeNotices implements Notices {
+  readonly toasts: { message: string; kind: NoticeKind; durationMs: number }[] = [];
+  readonly dialogs: ShownDialog[] = [];
+  /** The button a custom dialog answers with; null dismisses it. */
+  customAnswer: (dialog: ShownDialog) => string | null = () => null;
+  confirmAnswer = true;
+
+  toast(message: string, kind: NoticeKind, durationMs: 1000 | 2000 | 3000): void {
+    this.toasts.push({ message, kind, durationMs });
+  }
+  async alert(message: string, title: string): Promise<void> {
+    this.dialogs.push({ type: 'alert', title, message, buttons: ['Ok'] });
+  }
+  async confirm(message: string, title: string): Promise<boolean> {
+    this.dialogs.push({ type: 'confirm', title, message, buttons: ['Yes', 'No'] });
+    return this.confirmAnswer;
+  }
+  async custom(title: string, message: string, buttons: string[]): Promise<string | null> {
+    const dialog: ShownDialog = { type: 'custom', title, message, buttons: [...buttons] };
+    this.dialogs.push(dialog);
+    return this.customAnswer(dialog);
+  }
+}
+
+export class FakePush implements PushMessaging {
+  token: string | null = 'fake-push-token';
+  handlers: ((payload: PushPayload) => void)[] = [];
+  async register(): Promise<string | null> {
+    return this.token;
+  }
+  onMessage(handler: (payload: PushPayload) => void): void {
+    this.handlers.push(handler);
+  }
+}
+
+export class FakeScanner implements QrScanner {
+  text: string | null = null;
+  async scan(): Promise<string | null> {
+    return this.text;
+  }
+}
+
+export class FakeSound implements SoundPlayer {
+  readonly played: string[] = [];
+  play(fileName: string): void {
+    this.played.push(fileName);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp;
+  signer: FakeSigner;
+  settings: FakeSettingsStore;
+  credentials: FakeCredentialStore;
+  device: FakeDevice;
+  lifecycle: FakeLifecycle;
+  notices: FakeNotices;
+  push: FakePush;
+  scanner: FakeScanner;
+  sound: FakeSound;
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    http: new FakeHttp(),
+    signer: new FakeSigner(),
+    settings: new FakeSettingsStore(),
+    credentials: new FakeCredentialStore(),
+    device: new FakeDevice(),
+    lifecycle: new FakeLifecycle(),
+    notices: new FakeNotices(),
+    push: new FakePush(),
+    scanner: new FakeScanner(),
+    sound: new FakeSound(),
+  };
+}
