@@ -55,7 +55,9 @@ export class FakeSigner implements Signer {
   async hmacSha512Hex(key: string, text: string): Promise<string | null> {
     if (this.fail) return null;
     const enc = new TextEncoder();
-    const k = await crypto.subtle.importKey('raw', enc.encode(key), { name: 'HMAC', hash: 'SHA-512' }, false, ['sign']);
+    // WebCrypto refuses an empty key; one zero byte is the same HMAC key (keys are zero-padded).
+    const raw = key === '' ? new Uint8Array(1) : enc.encode(key);
+    const k = await crypto.subtle.importKey('raw', raw, { name: 'HMAC', hash: 'SHA-512' }, false, ['sign']);
     const mac = new Uint8Array(await crypto.subtle.sign('HMAC', k, enc.encode(text)));
     return Array.from(mac, (b) => b.toString(16).padStart(2, '0')).join('');
   }
