@@ -1,0 +1,32 @@
+// The standard failure dialog of the screens: an account failure leads to the login screen, a
+// transient one offers Retry and Cancel. The heading is the one makeCall set for this failure.
+
+import type { AppContext } from '../context';
+import { isTransientFailure } from './failures';
+
+export const OK = 'Ok';
+export const RETRY = 'Retry';
+export const CANCEL = 'Cancel';
+
+export function showFailureDialog(ctx: AppContext, message: string, retry: () => void): void {
+  // Read at once: a later failure would overwrite it.
+  const heading = ctx.state.msgHeading;
+  const transient = isTransientFailure(heading);
+  const buttons = transient ? [RETRY, CANCEL] : [OK];
+  void Promise.resolve()
+    .then(() => ctx.platform.notices.custom(heading, message, buttons))
+    .then(
+      (pressed) => {
+        if (transient) {
+          if (pressed === RETRY) retry();
+        } else {
+          // The account is no longer usable here, so a dismissed dialog leads to login as well.
+          ctx.navigator.navigateRoot('login');
+        }
+      },
+      () => {
+        if (!transient) ctx.navigator.navigateRoot('login');
+      },
+    )
+    .catch(() => undefined);
+}
