@@ -39,7 +39,8 @@ export class ScreenRegistry {
   }
 
   /** Runs the showing handler of a view model, when it has one. */
-  shown(model: ShownScreen): void {
-    model.viewShown?.();
+  shown(model: object): void {
+    const handler = (model as ShownScreen).viewShown;
+    if (typeof handler === 'function') handler.call(model);
   }
 }

@@ -4,7 +4,7 @@ import { inject, reactive, type InjectionKey } from 'vue';
 import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
 import type { Route } from '../config';
 import type { AppContext } from '../core/context';
-import { ScreenRegistry, showingMoment, type ShownScreen } from './screenRegistry';
+import { ScreenRegistry, showingMoment } from './screenRegistry';
 
 export { ScreenRegistry, showingMoment } from './screenRegistry';
 export type { ShownScreen, ShowingMoment } from './screenRegistry';
@@ -25,6 +25,6 @@ export function useScreen<T extends object>(route: Route, factory: (ctx: AppCont
   if (!registry) throw new Error('The screen registry is not provided: create the app with createKelvaneApp().');
   const model = registry.obtain(route, factory);
   const onShowing = showingMoment(route) === 'willEnter' ? onIonViewWillEnter : onIonViewDidEnter;
-  onShowing(() => registry.shown(model as ShownScreen));
+  onShowing(() => registry.shown(model));
   return model;
 }

@@ -1,0 +1,9 @@
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/palettes/dark.system.css';
+import './theme/app.css';
+import { createKelvaneApp } from './shell/createApp';
+
+void createKelvaneApp().then(({ app }) => app.mount('#app'));

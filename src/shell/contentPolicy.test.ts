@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from './contentPolicy';
+
+function directives(policy: string): Map<string, string> {
+  return new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.slice(d.indexOf(' ') + 1)]));
+}
+
+describe('contentSecurityPolicy', () => {
+  it('allows requests to the app and to the origin of the service root only', () => {
+    const policy = directives(contentSecurityPolicy('https://monitoring.example:8443/EMSRestService.svc/'));
+    expect(policy.get('connect-src')).toBe("'self' https://monitoring.example:8443");
+  });
+
+  it('keeps scripts and objects locked down', () => {
+    const policy = directives(contentSecurityPolicy('http://127.0.0.1:8787/EMSRestService.svc/'));
+    expect(Object.fromEntries(policy)).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+      'connect-src': "'self' http://127.0.0.1:8787",
+      'img-src': "'self' data:",
+      'style-src': "'self' 'unsafe-inline'",
+    });
+  });
+});

@@ -1,0 +1,33 @@
+import type { AppContext } from '../../core/context';
+import { Authenticate as signIn } from '../../core/session/signIn';
+
+export class LoginViewModel {
+  userName: string;
+  password: string;
+  textboxdisabled = false;
+
+  constructor(private readonly ctx: AppContext) {
+    this.userName = ctx.state.masterData.userInfo.Name;
+    this.password = ctx.state.masterData.userInfo.Password;
+  }
+
+  get showLoader(): boolean {
+    return this.ctx.state.busy;
+  }
+
+  /** The boxes keep what they hold; only the lock of the name and an emptied password follow the session. */
+  viewShown(): void {
+    const { Name, Password } = this.ctx.state.masterData.userInfo;
+    this.textboxdisabled = Name !== '';
+    if (Password === '') this.password = '';
+  }
+
+  Authenticate(): void {
+    this.ctx.state.isCallFromLogin = true;
+    signIn(this.ctx, this.userName, this.password, () => {
+      // The failure may have emptied the password or forgotten the stored user.
+      this.password = this.ctx.state.masterData.userInfo.Password;
+      this.textboxdisabled = Boolean(this.ctx.state.userNameFromStore);
+    });
+  }
+}
