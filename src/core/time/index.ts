@@ -1,0 +1,5 @@
+export * from './calendar';
+export * from './dateTime';
+export * from './format';
+export * from './numbers';
+export * from './parse';
