@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext } from '../../core/testing/context';
+import { StartupViewModel } from './startupViewModel';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('StartupViewModel', () => {
+  it('without a settings record shows the login screen and fills the progress bar', async () => {
+    vi.useFakeTimers();
+    const ctx = createTestContext();
+    const vm = new StartupViewModel(ctx);
+    expect(vm.progress).toBe(0.2);
+    vm.viewShown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.navigator.routes).toEqual(['login']);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ctx.state.clickCount).toBe(99);
+    expect(vm.progress).toBe(0.99);
+  });
+
+  it.each([
+    [0, 0],
+    [60, 0.6],
+    [100, 1],
+    [140, 1],
+    [-5, 0],
+    [Number.NaN, 0],
+  ])('puts a clickCount of %s at %s on the bar', (clickCount, progress) => {
+    const ctx = createTestContext();
+    ctx.state.clickCount = clickCount;
+    expect(new StartupViewModel(ctx).progress).toBe(progress);
+  });
+});
