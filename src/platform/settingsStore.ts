@@ -1,0 +1,85 @@
+// The local store `kelvanestore` on Capacitor Preferences: one key per record, the key being the
+// record's `config` member, the value its JSON text. Every failure is answered as { ok: false }.
+
+import { Preferences } from '@capacitor/preferences';
+import type { SettingsRecord } from '../core/model';
+import type { SettingsStore, StoreResult } from './ports';
+
+export const STORE_GROUP = 'kelvanestore';
+
+/** The part of the Preferences plugin the store uses. */
+export interface PreferencesApi {
+  configure(options: { group?: string }): Promise<void>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  keys(): Promise<{ keys: string[] }>;
+  clear(): Promise<void>;
+}
+
+const FAILED = { ok: false } as const;
+const DONE: StoreResult<void> = { ok: true, value: undefined };
+
+export function createSettingsStore(prefs: PreferencesApi = Preferences): SettingsStore {
+  let configured: Promise<void> | null = null;
+  const ready = () => {
+    configured ??= prefs.configure({ group: STORE_GROUP }).catch((error: unknown) => {
+      configured = null;
+      throw error;
+    });
+    return configured;
+  };
+
+  async function run<T>(operation: () => Promise<StoreResult<T>>): Promise<StoreResult<T>> {
+    try {
+      await ready();
+      return await operation();
+    } catch {
+      return FAILED;
+    }
+  }
+
+  const keyOf = (record: SettingsRecord): string | null => {
+    const key: unknown = record?.config;
+    return typeof key === 'string' && key !== '' ? key : null;
+  };
+
+  return {
+    load: () =>
+      run(async () => {
+        const { keys } = await prefs.keys();
+        const records: unknown[] = [];
+        for (const key of [...keys].sort()) {
+          const { value } = await prefs.get({ key });
+          if (value === null) continue;
+          try {
+            records.push(JSON.parse(value));
+          } catch {
+            // A value that is not JSON is no record; the next write of its key replaces it.
+          }
+        }
+        return { ok: true, value: records };
+      }),
+
+    // An insert over an existing key replaces it, so a record left behind never blocks a write.
+    insert: (record) =>
+      run(async () => {
+        const key = keyOf(record);
+        if (key === null) return FAILED;
+        await prefs.set({ key, value: JSON.stringify(record) });
+        return DONE;
+      }),
+
+    update: (key, record) =>
+      run(async () => {
+        if ((await prefs.get({ key })).value === null) return FAILED;
+        await prefs.set({ key, value: JSON.stringify(record) });
+        return DONE;
+      }),
+
+    clear: () =>
+      run(async () => {
+        await prefs.clear();
+        return DONE;
+      }),
+  };
+}
