@@ -1,0 +1,44 @@
+// Runs in the measured page before its own scripts (kept as plain text so no build step rewrites it).
+/* eslint-disable @typescript-eslint/no-unused-expressions -- one function expression; bench/lib/probe.ts calls it */
+// Notes the first frame in which the named button can be used, every mark of the given name and every
+// click, and hands each to the kelvaneBenchReport binding.
+(function (args) {
+  var report = function (kind, at) {
+    try {
+      if (typeof window.kelvaneBenchReport === 'function') window.kelvaneBenchReport(kind, at);
+    } catch {
+      // the binding is gone once the page closes
+    }
+  };
+  var usable = function (el) {
+    if (el.tagName === 'ION-BUTTON' && !el.classList.contains('hydrated')) return false;
+    if (el.disabled === true || el.hasAttribute('disabled') || el.getAttribute('aria-disabled') === 'true') return false;
+    if (typeof el.checkVisibility === 'function' && !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    var box = el.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) return false;
+    var x = box.left + box.width / 2;
+    var y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    var hit = document.elementFromPoint(x, y);
+    return hit !== null && (hit === el || el.contains(hit));
+  };
+  var found = function () {
+    var all = document.querySelectorAll('ion-button, button');
+    for (var i = 0; i < all.length; i += 1) {
+      var text = (all[i].textContent || '').replace(/\s+/g, ' ').trim();
+      if (text === args.buttonText && usable(all[i])) return true;
+    }
+    return false;
+  };
+  var frame = function () {
+    if (found()) report('interactive', performance.now());
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (entry) {
+      if (entry.name === args.mark) report('bars', entry.startTime);
+    });
+  }).observe({ type: 'mark', buffered: true });
+  addEventListener('click', function (event) { report('click', event.timeStamp); }, true);
+})

@@ -1,0 +1,117 @@
+// A page opened for measuring: an init script that notes, inside the page, the first frame in which
+// a named button can be used, every 'trend-bars-painted' mark and every click; the page reports them
+// through a binding, so waiting for them runs no polling script in the measured page.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { withTimeout } from './timeout';
+
+export const PHONE_VIEWPORT = { width: 412, height: 823 };
+export const BARS_MARK = 'trend-bars-painted';
+
+type Kind = 'interactive' | 'bars' | 'click';
+
+interface Report {
+  kind: Kind;
+  /** performance.now() in the page: milliseconds since its navigation started. */
+  at: number;
+}
+
+const PAGE_DIR = join(import.meta.dirname, 'page');
+
+/** A script kept as a plain browser function expression, called with the given argument. */
+export function pageScript(file: string, arg?: unknown): string {
+  const body = readFileSync(join(PAGE_DIR, file), 'utf8');
+  return `(${body.trim()})(${arg === undefined ? "" : JSON.stringify(arg)})`;
+}
+
+export interface OpenOptions {
+  /** Text of the button whose first usable frame is noted. */
+  buttonText: string;
+  /** CPU slow-down factor; 1 leaves the CPU alone. */
+  cpuThrottle?: number;
+}
+
+export class ProbedPage {
+  private reports: Report[] = [];
+  private listeners: (() => void)[] = [];
+
+  private constructor(
+    readonly page: Page,
+    readonly cdp: CDPSession,
+  ) {}
+
+  static async open(context: BrowserContext, options: OpenOptions): Promise<ProbedPage> {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const probed = new ProbedPage(page, cdp);
+    await page.exposeFunction('kelvaneBenchReport', (kind: Kind, at: number) => {
+      probed.reports.push({ kind, at });
+      for (const listener of probed.listeners) listener();
+    });
+    await page.addInitScript({ content: pageScript('probe.js', { buttonText: options.buttonText, mark: BARS_MARK }) });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Performance.enable');
+    if (options.cpuThrottle && options.cpuThrottle !== 1) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle });
+    }
+    return probed;
+  }
+
+  async goto(url: string, timeoutMs = 30_000): Promise<void> {
+    await this.page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
+  }
+
+  count(kind: Kind): number {
+    return this.reports.filter((r) => r.kind === kind).length;
+  }
+
+  last(kind: Kind): number | null {
+    const of = this.reports.filter((r) => r.kind === kind);
+    return of.length ? of[of.length - 1].at : null;
+  }
+
+  /** Waits until more than `after` reports of the kind have come in; resolves with the newest one's time. */
+  waitFor(kind: Kind, after: number, timeoutMs: number, what: string): Promise<number> {
+    const ready = () => (this.count(kind) > after ? this.last(kind) : null);
+    const now = ready();
+    if (now !== null) return Promise.resolve(now);
+    let listener: () => void = () => {};
+    const arrived = new Promise<number>((resolve) => {
+      listener = () => {
+        const at = ready();
+        if (at !== null) resolve(at);
+      };
+      this.listeners.push(listener);
+    });
+    return withTimeout(arrived, timeoutMs, what).finally(() => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    });
+  }
+
+  /** Script time of the page's main thread so far, in milliseconds. */
+  async scriptMs(): Promise<number> {
+    const { metrics } = (await this.cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+  }
+
+  /** A tap at a point, sent straight to the browser so no helper script runs in the page. */
+  async tapAt(x: number, y: number): Promise<void> {
+    const base = { x, y, button: 'left' as const, clickCount: 1 };
+    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...base });
+    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...base });
+  }
+
+  async close(): Promise<void> {
+    this.listeners = [];
+    await this.cdp.detach().catch(() => {});
+    await this.page.close().catch(() => {});
+  }
+}
+
+/** A fresh context at phone size: no cache, no storage. */
+export function phoneContext(browser: import('playwright-core').Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+}

@@ -1,0 +1,50 @@
+// Gzipped JavaScript a subject fetches until its first screen can be used and the network is quiet.
+import { gzipSync } from 'node:zlib';
+import type { Browser, Response } from 'playwright-core';
+import { phoneContext, ProbedPage } from '../lib/probe';
+import { LOAD_TIMEOUT_MS, type Subject } from './subjects';
+
+export interface JsWeight {
+  files: number;
+  rawBytes: number;
+  gzipBytes: number;
+}
+
+function isScript(response: Response): boolean {
+  const type = response.headers()['content-type'] ?? '';
+  const path = new URL(response.url()).pathname;
+  return /javascript|ecmascript/i.test(type) || /\.m?js$/.test(path);
+}
+
+export async function measureJsWeight(browser: Browser, subject: Subject): Promise<JsWeight> {
+  const context = await phoneContext(browser);
+  try {
+    const probed = await ProbedPage.open(context, { buttonText: subject.buttonText });
+    const bodies = new Map<string, Promise<Buffer | null>>();
+    probed.page.on('response', (response) => {
+      if (response.status() !== 200 || !isScript(response) || bodies.has(response.url())) return;
+      bodies.set(
+        response.url(),
+        response.body().catch(() => null),
+      );
+    });
+    await probed.goto(subject.url, LOAD_TIMEOUT_MS);
+    await probed.waitFor('interactive', 0, LOAD_TIMEOUT_MS, `the ${subject.label}'s "${subject.buttonText}" button`);
+    // Chunks fetched right after the first screen (page transitions, gestures) belong to showing it.
+    await probed.page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+    let rawBytes = 0;
+    let gzipBytes = 0;
+    let files = 0;
+    for (const [url, body] of bodies) {
+      const bytes = await body;
+      if (!bytes) throw new Error(`the body of ${url} could not be read`);
+      files += 1;
+      rawBytes += bytes.length;
+      gzipBytes += gzipSync(bytes, { level: 9 }).length;
+    }
+    await probed.close();
+    return { files, rawBytes, gzipBytes };
+  } finally {
+    await context.close();
+  }
+}

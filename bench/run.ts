@@ -1,0 +1,296 @@
+// Runs every benchmark and prints its figures beside their targets. Times never fail the run; it
+// exits non-zero only when a benchmark could not run, after printing why.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { DEFAULT_SERVICE_ROOT } from '../src/config/serviceRoot';
+import { buildApp, buildPeer, OUT_DIR } from './lib/builds';
+import { findChromium, launchChromium } from './lib/chromium';
+import { startDemoService } from './lib/demoService';
+import { type Figure, measured, skipped, table } from './lib/figures';
+import { phoneContext } from './lib/probe';
+import { runServiceBench } from './lib/serviceBench';
+import { startSite } from './lib/siteServer';
+import { median, ratio, round } from './lib/stats';
+import { messageOf, withTimeout } from './lib/timeout';
+import { coldStarts, CPU_THROTTLE } from './measures/coldStart';
+import { measureJsWeight } from './measures/jsWeight';
+import { periodSteps } from './measures/periodStep';
+import { signInOnce } from './measures/signIn';
+import { ADDED_RTT_MS, silentSignIns } from './measures/silentSignIn';
+import { LOGIN_BUTTON, type Subject } from './measures/subjects';
+
+const RUNS = Math.max(7, Math.floor(Number(process.env.BENCH_RUNS)) || 9);
+const KB = 1024;
+
+const figures: Figure[] = [];
+let couldNotRun = false;
+
+function add(...more: Figure[]): void {
+  for (const figure of more) {
+    if (figure.skipped) couldNotRun = true;
+    figures.push(figure);
+  }
+}
+
+function say(text: string): void {
+  process.stdout.write(`${text}\n`);
+}
+
+/** Gzipped size of every script a build folder holds, whether or not a page loads it. */
+function buildScriptsGzip(dir: string): { files: number; gzipBytes: number } {
+  let files = 0;
+  let gzipBytes = 0;
+  const walk = (d: string) => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      const path = join(d, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.m?js$/.test(entry.name)) {
+        files += 1;
+        gzipBytes += gzipSync(readFileSync(path), { level: 9 }).length;
+      }
+    }
+  };
+  walk(dir);
+  return { files, gzipBytes };
+}
+
+/** One benchmark in its own browser, bounded in time; a failure becomes the reason of its figures. */
+async function section(
+  title: string,
+  chromePath: string | null,
+  limitMs: number,
+  work: (browser: Browser) => Promise<void>,
+  onSkip: (reason: string) => void,
+): Promise<void> {
+  say(`\n== ${title}`);
+  if (!chromePath) return onSkip('no Chromium found (set CHROME_PATH or put chromium on PATH)');
+  let browser: Browser | null = null;
+  try {
+    browser = await launchChromium(chromePath);
+    await withTimeout(work(browser), limitMs, title);
+  } catch (error) {
+    say(`   could not finish: ${messageOf(error)}`);
+    onSkip(messageOf(error));
+  } finally {
+    await browser?.close().catch(() => {});
+  }
+}
+
+async function main(): Promise<void> {
+  mkdirSync(OUT_DIR, { recursive: true });
+  say(`Kelvane benchmarks: ${RUNS} runs per timing, CPU slow-down ${CPU_THROTTLE}x, added round trip ${ADDED_RTT_MS} ms`);
+
+  say('\n== Builds');
+  const peerBuild = await buildPeer();
+  if (peerBuild.ok) {
+    const peerJs = buildScriptsGzip(peerBuild.outDir);
+    say(`   peer built into bench/out/peer (${peerJs.files} scripts, ${(peerJs.gzipBytes / KB).toFixed(1)} KB gzipped)`);
+    add(measured('Peer build', 'all scripts, gzipped', peerJs.gzipBytes / KB, 'KB', { detail: `${peerJs.files} files in bench/out/peer` }));
+  } else {
+    say(`   peer: ${peerBuild.reason}`);
+    add(skipped('Peer build', 'all scripts, gzipped', 'KB', peerBuild.reason));
+  }
+
+  const service = await startDemoService();
+  say(service.ok ? `   demo service on ${service.service.origin}` : `   demo service: ${service.reason}`);
+  const serviceRootPath = new URL(DEFAULT_SERVICE_ROOT).pathname;
+  const appSite = await startSite({ root: join(OUT_DIR, 'app'), upstream: service.ok ? service.service.origin : null });
+  const peerSite = await startSite({ root: join(OUT_DIR, 'peer') });
+  // Built against this run's own loopback server, which forwards the service calls.
+  const appBuild = await buildApp(service.ok ? new URL(serviceRootPath, appSite.url).href : DEFAULT_SERVICE_ROOT);
+  if (appBuild.ok) {
+    const appJs = buildScriptsGzip(appBuild.outDir);
+    say(`   app built into bench/out/app (${appJs.files} scripts, ${(appJs.gzipBytes / KB).toFixed(1)} KB gzipped in all)`);
+  } else say(`   app: ${appBuild.reason}`);
+
+  const app: Subject = { label: 'app', url: appSite.url, buttonText: LOGIN_BUTTON };
+  const peer: Subject = { label: 'peer', url: peerSite.url, buttonText: LOGIN_BUTTON };
+  const chromePath = findChromium();
+  const noPeer = peerBuild.ok ? null : `the peer was not built: ${peerBuild.reason}`;
+  const noApp = appBuild.ok ? null : `the app was not built: ${appBuild.reason}`;
+  const noService = service.ok ? null : service.reason;
+
+  // Gzipped JavaScript up to a usable login screen.
+  {
+    const B = 'JS to login screen';
+    let appKb: number | null = null;
+    let peerKb: number | null = null;
+    const reasons: string[] = [];
+    await section(
+      B,
+      chromePath,
+      180_000,
+      async (browser) => {
+        if (noPeer) reasons.push(noPeer);
+        else {
+          const w = await measureJsWeight(browser, peer);
+          peerKb = w.gzipBytes / KB;
+          say(`   peer: ${w.files} scripts, ${(w.rawBytes / KB).toFixed(1)} KB, ${peerKb.toFixed(1)} KB gzipped`);
+        }
+        if (noApp) reasons.push(noApp);
+        else {
+          const w = await measureJsWeight(browser, app);
+          appKb = w.gzipBytes / KB;
+          say(`   app:  ${w.files} scripts, ${(w.rawBytes / KB).toFixed(1)} KB, ${appKb.toFixed(1)} KB gzipped`);
+        }
+      },
+      (reason) => reasons.push(reason),
+    );
+    const why = reasons.join('; ') || 'not measured';
+    const r = ratio(appKb, peerKb);
+    add(
+      appKb === null ? skipped(B, 'app, gzipped', 'KB', why) : measured(B, 'app, gzipped', appKb, 'KB'),
+      peerKb === null ? skipped(B, 'peer, gzipped', 'KB', why) : measured(B, 'peer, gzipped', peerKb, 'KB'),
+      r === null ? skipped(B, 'app / peer', 'x', why, '<= 0.45') : measured(B, 'app / peer', r, 'x', { target: '<= 0.45', meets: r <= 0.45 }),
+    );
+  }
+
+  // Cold start to a usable login screen.
+  {
+    const B = 'Cold start, 412x823, CPU 4x';
+    let result: { app: number[]; peer: number[] } | null = null;
+    let reason = noApp ?? noPeer;
+    if (!reason) {
+      await section(
+        B,
+        chromePath,
+        300_000,
+        async (browser) => {
+          result = await coldStarts(browser, app, peer, RUNS);
+          say(`   app  runs (ms): ${result.app.map((t) => t.toFixed(0)).join(' ')}`);
+          say(`   peer runs (ms): ${result.peer.map((t) => t.toFixed(0)).join(' ')}`);
+        },
+        (why) => (reason = why),
+      );
+    } else say(`\n== ${B}\n   skipped: ${reason}`);
+    const times = result as { app: number[]; peer: number[] } | null;
+    if (times) {
+      const a = median(times.app);
+      const p = median(times.peer);
+      const r = ratio(a, p);
+      add(
+        measured(B, 'app, median', a, 'ms', { detail: `${times.app.length} runs, navigation start to a usable "Log In" button` }),
+        measured(B, 'peer, median', p, 'ms', { detail: `${times.peer.length} runs, alternating with the app` }),
+        measured(B, 'app / peer', r, 'x', { target: '<= 1.00', meets: r !== null && r <= 1 }),
+      );
+    } else {
+      const why = reason ?? 'not measured';
+      add(skipped(B, 'app, median', 'ms', why), skipped(B, 'peer, median', 'ms', why), skipped(B, 'app / peer', 'x', why, '<= 1.00'));
+    }
+  }
+
+  // Silent sign-in to the first bars, and the period step, both need the service and a signed-in context.
+  {
+    const B = `Silent sign-in to bars, CPU 4x, +${ADDED_RTT_MS} ms RTT`;
+    let reason = noApp ?? noPeer ?? noService;
+    let done = false;
+    if (!reason) {
+      await section(
+        B,
+        chromePath,
+        360_000,
+        async (browser) => {
+          const context = await phoneContext(browser);
+          await signInOnce(context, app.url);
+          const runs = await silentSignIns(browser, context, appSite, app, peer, serviceRootPath, RUNS);
+          const bars = median(runs.app.map((r) => r.barsMs));
+          const peerStart = median(runs.peer);
+          const service = median(runs.app.map((r) => r.serviceMs ?? Number.NaN));
+          const floor = peerStart === null ? null : peerStart + 4 * ADDED_RTT_MS + (service ?? 0);
+          const r = ratio(bars, floor);
+          say(`   app  runs (ms): ${runs.app.map((t) => t.barsMs.toFixed(0)).join(' ')}`);
+          say(`   peer runs (ms): ${runs.peer.map((t) => t.toFixed(0)).join(' ')}`);
+          add(
+            measured(B, 'app, median', bars, 'ms', { detail: `${runs.app.length} runs, navigation start to the '${'trend-bars-painted'}' mark` }),
+            measured(B, 'floor', floor, 'ms', {
+              detail: `peer start ${round(peerStart)} ms + 4 x ${ADDED_RTT_MS} ms + service time of user/, ml/, param/, cons/ ${service === null ? 'not seen (left out)' : `${round(service, 1)} ms`}`,
+            }),
+            measured(B, 'app / floor', r, 'x', { target: '<= 1.30', meets: r !== null && r <= 1.3 }),
+          );
+          done = true;
+        },
+        (why) => (reason = why),
+      );
+    } else say(`\n== ${B}\n   skipped: ${reason}`);
+    if (!done) {
+      const why = reason ?? 'not measured';
+      add(skipped(B, 'app, median', 'ms', why), skipped(B, 'floor', 'ms', why), skipped(B, 'app / floor', 'x', why, '<= 1.30'));
+    }
+  }
+
+  {
+    const B = `Period step, CPU 4x, +${ADDED_RTT_MS} ms RTT`;
+    let reason = noApp ?? noService;
+    let done = false;
+    if (!reason) {
+      await section(
+        B,
+        chromePath,
+        240_000,
+        async (browser) => {
+          const context = await phoneContext(browser);
+          await signInOnce(context, app.url);
+          const result = await periodSteps(context, appSite, app.url, serviceRootPath, RUNS);
+          const script = median(result.steps.map((s) => s.scriptMs));
+          const wall = median(result.steps.map((s) => s.wallMs));
+          const besides = median(result.steps.map((s) => s.wallMs - s.roundTripMs));
+          const rtt = median(result.steps.map((s) => s.roundTripMs));
+          const how = result.signal === 'mark' ? `the next '${'trend-bars-painted'}' mark` : 'the frame after the answer (the chart marks only its first bars)';
+          say(`   steps: ${result.steps.map((s) => `${s.direction[0]} ${s.scriptMs.toFixed(0)}/${s.wallMs.toFixed(0)}`).join('  ')}  (script/wall ms)`);
+          add(
+            measured(B, 'script time, median', script, 'ms', { target: '< 100', meets: script !== null && script < 100, detail: `${result.steps.length} steps (previous, next), tap to ${how}` }),
+            measured(B, 'wall time, median', wall, 'ms', { detail: `round trip median ${round(rtt, 1)} ms (added delay + service time)` }),
+            measured(B, 'wall minus round trip, median', besides, 'ms', { target: '< 100', meets: besides !== null && besides < 100 }),
+          );
+          done = true;
+        },
+        (why) => (reason = why),
+      );
+    } else say(`\n== ${B}\n   skipped: ${reason}`);
+    if (!done) {
+      const why = reason ?? 'not measured';
+      add(skipped(B, 'script time, median', 'ms', why, '< 100'), skipped(B, 'wall time, median', 'ms', why), skipped(B, 'wall minus round trip, median', 'ms', why, '< 100'));
+    }
+  }
+
+  await appSite.close();
+  await peerSite.close();
+  if (service.ok) await service.service.close().catch(() => {});
+
+  say('\n== Demo service (bench/service.ts)');
+  const serviceBench = await runServiceBench(300_000);
+  let serviceSummary: Record<string, unknown>;
+  if (!serviceBench.ran) {
+    say(`   skipped: ${serviceBench.reason}`);
+    add(skipped('Demo service', 'bench/service.ts', '', serviceBench.reason));
+    serviceSummary = { ran: false, reason: serviceBench.reason };
+  } else {
+    const ok = serviceBench.exitCode === 0 && !serviceBench.timedOut;
+    if (!ok) couldNotRun = true;
+    say(ok ? '   finished' : `   ended with ${serviceBench.timedOut ? 'a time-out' : `exit code ${serviceBench.exitCode}`}`);
+    serviceSummary = { ran: true, exitCode: serviceBench.exitCode, timedOut: serviceBench.timedOut, output: serviceBench.output };
+  }
+
+  say('\n== Figures\n');
+  say(table(figures));
+  const results = {
+    when: new Date().toISOString(),
+    machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version },
+    settings: { runs: RUNS, cpuThrottle: CPU_THROTTLE, addedRoundTripMs: ADDED_RTT_MS, viewport: '412x823' },
+    figures,
+    service: serviceSummary,
+  };
+  writeFileSync(join(OUT_DIR, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  say(`\nFigures written to bench/out/results.json${couldNotRun ? '\nSome benchmarks could not run; see the reasons above.' : ''}`);
+}
+
+main().then(
+  () => process.exit(couldNotRun ? 1 : 0),
+  (error) => {
+    process.stderr.write(`bench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exit(1);
+  },
+);
