@@ -151,35 +151,32 @@ async function main(): Promise<void> {
   // Cold start to a usable login screen.
   {
     const B = 'Cold start, 412x823, CPU 4x';
-    let result: { app: number[]; peer: number[] } | null = null;
-    let reason = noApp ?? noPeer;
+    let times: { app: number[]; peer: number[] } | null = null;
+    let reason = noPeer;
     if (!reason) {
       await section(
         B,
         chromePath,
         300_000,
         async (browser) => {
-          result = await coldStarts(browser, app, peer, RUNS);
-          say(`   app  runs (ms): ${result.app.map((t) => t.toFixed(0)).join(' ')}`);
+          const result = await coldStarts(browser, noApp ? null : app, peer, RUNS);
+          if (!noApp) say(`   app  runs (ms): ${result.app.map((t) => t.toFixed(0)).join(' ')}`);
           say(`   peer runs (ms): ${result.peer.map((t) => t.toFixed(0)).join(' ')}`);
+          times = result;
         },
         (why) => (reason = why),
       );
     } else say(`\n== ${B}\n   skipped: ${reason}`);
-    const times = result as { app: number[]; peer: number[] } | null;
-    if (times) {
-      const a = median(times.app);
-      const p = median(times.peer);
-      const r = ratio(a, p);
-      add(
-        measured(B, 'app, median', a, 'ms', { detail: `${times.app.length} runs, navigation start to a usable "Log In" button` }),
-        measured(B, 'peer, median', p, 'ms', { detail: `${times.peer.length} runs, alternating with the app` }),
-        measured(B, 'app / peer', r, 'x', { target: '<= 1.00', meets: r !== null && r <= 1 }),
-      );
-    } else {
-      const why = reason ?? 'not measured';
-      add(skipped(B, 'app, median', 'ms', why), skipped(B, 'peer, median', 'ms', why), skipped(B, 'app / peer', 'x', why, '<= 1.00'));
-    }
+    const got = times as { app: number[]; peer: number[] } | null;
+    const why = reason ?? noApp ?? 'not measured';
+    const a = got && !noApp ? median(got.app) : null;
+    const p = got ? median(got.peer) : null;
+    const r = ratio(a, p);
+    add(
+      a === null ? skipped(B, 'app, median', 'ms', why) : measured(B, 'app, median', a, 'ms', { detail: `${got!.app.length} runs, navigation start to a usable "Log In" button` }),
+      p === null ? skipped(B, 'peer, median', 'ms', why) : measured(B, 'peer, median', p, 'ms', { detail: `${got!.peer.length} runs${noApp ? '' : ', alternating with the app'}` }),
+      r === null ? skipped(B, 'app / peer', 'x', why, '<= 1.00') : measured(B, 'app / peer', r, 'x', { target: '<= 1.00', meets: r <= 1 }),
+    );
   }
 
   // Silent sign-in to the first bars, and the period step, both need the service and a signed-in context.

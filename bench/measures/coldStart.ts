@@ -19,13 +19,14 @@ export async function coldStartOnce(browser: Browser, subject: Subject): Promise
   }
 }
 
-/** Runs both subjects `runs` times; the order flips each round so neither always goes first. */
-export async function coldStarts(browser: Browser, app: Subject, peer: Subject, runs: number): Promise<{ app: number[]; peer: number[] }> {
+/** Runs each subject `runs` times; the order flips each round so neither always goes first. */
+export async function coldStarts(browser: Browser, app: Subject | null, peer: Subject, runs: number): Promise<{ app: number[]; peer: number[] }> {
   const times = { app: [] as number[], peer: [] as number[] };
-  await coldStartOnce(browser, peer); // warms the browser process and the OS file cache; not counted
-  await coldStartOnce(browser, app);
+  const subjects = app ? [app, peer] : [peer];
+  // Warms the browser process and the file cache; not counted.
+  for (const subject of subjects) await coldStartOnce(browser, subject);
   for (let round = 0; round < runs; round += 1) {
-    const order = round % 2 === 0 ? [app, peer] : [peer, app];
+    const order = round % 2 === 0 ? subjects : [...subjects].reverse();
     for (const subject of order) times[subject.label].push(await coldStartOnce(browser, subject));
   }
   return times;
