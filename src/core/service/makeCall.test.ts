@@ -320,6 +320,23 @@ describe('time-out, overlap and faults', () => {
     expect(outcome.failures).toHaveLength(1);
   });
 
+  it('a signer that never answers ends at the time-out: onNotIssued when given, else a lost connection', async () => {
+    vi.useFakeTimers();
+    const hooked = signedIn();
+    hooked.platform.signer.hmacSha512Hex = () => new Promise(() => {});
+    let notIssued = 0;
+    const withHook = call(hooked, 'ml/345', { onNotIssued: () => notIssued++ });
+    const plain = signedIn();
+    plain.platform.signer.hmacSha512Hex = () => new Promise(() => {});
+    const outcome = call(plain, 'ml/345');
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(notIssued).toBe(1);
+    expect(withHook.failures).toEqual([]);
+    expect(outcome.failures).toEqual(['Error ! Check your network connectivity.']);
+    expect([hooked.state.busy, plain.state.busy]).toEqual([false, false]);
+    expect(plain.platform.http.requests).toEqual([]);
+  });
+
   it('an answer just before the time-out is a success and no time-out follows', async () => {
     vi.useFakeTimers();
     const ctx = signedIn();
