@@ -1,0 +1,63 @@
+// The database of the demo service: one SQLite file in the data folder, schema made at open.
+
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, offset_hours REAL NOT NULL,
+  polling_time TEXT NOT NULL, noofmeterelec INTEGER NOT NULL, currency TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  name TEXT PRIMARY KEY, password TEXT NOT NULL, customer_id INTEGER NOT NULL REFERENCES customers(id),
+  active INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS gateways (
+  id INTEGER PRIMARY KEY, customer_id INTEGER NOT NULL REFERENCES customers(id), serial TEXT NOT NULL UNIQUE,
+  mac TEXT NOT NULL UNIQUE, name TEXT NOT NULL, meter_count INTEGER NOT NULL, polling_minutes INTEGER NOT NULL,
+  created_ms INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS mls (
+  id INTEGER PRIMARY KEY, customer_id INTEGER NOT NULL REFERENCES customers(id), gateway_id INTEGER REFERENCES gateways(id),
+  name TEXT NOT NULL, type INTEGER NOT NULL, isvirtual INTEGER NOT NULL, msn TEXT, members TEXT,
+  scale REAL NOT NULL, register_start INTEGER NOT NULL, reporting_from INTEGER NOT NULL, stopped_at INTEGER);
+CREATE INDEX IF NOT EXISTS mls_customer ON mls(customer_id, id);
+CREATE INDEX IF NOT EXISTS mls_gateway ON mls(gateway_id);
+-- One row per location and hour: v is the hour's consumption (thousandths of the unit), reg the register after it.
+CREATE TABLE IF NOT EXISTS readings (
+  ml_id INTEGER NOT NULL, ts INTEGER NOT NULL, v INTEGER NOT NULL, on_min INTEGER NOT NULL, reg INTEGER NOT NULL,
+  PRIMARY KEY (ml_id, ts)) WITHOUT ROWID;
+-- Daily sums of the readings in the customer's calendar, kept in step with readings.
+CREATE TABLE IF NOT EXISTS daily (
+  ml_id INTEGER NOT NULL, day INTEGER NOT NULL, month INTEGER NOT NULL, v INTEGER NOT NULL, on_min INTEGER NOT NULL,
+  n INTEGER NOT NULL, PRIMARY KEY (ml_id, day)) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS alerts (
+  id INTEGER PRIMARY KEY, customer_id INTEGER NOT NULL, type INTEGER NOT NULL, source INTEGER NOT NULL,
+  alarm_name TEXT NOT NULL, occ_ms INTEGER NOT NULL, restore_ms INTEGER, gateway_srno TEXT, msn TEXT, ml_name TEXT,
+  param_short TEXT, param_unit TEXT, upper_limit REAL, lower_limit REAL, value REAL);
+CREATE UNIQUE INDEX IF NOT EXISTS alerts_occ ON alerts(customer_id, occ_ms);
+CREATE UNIQUE INDEX IF NOT EXISTS alerts_restore ON alerts(customer_id, restore_ms) WHERE restore_ms IS NOT NULL;
+CREATE TABLE IF NOT EXISTS push_tokens (
+  user_name TEXT NOT NULL, device_id TEXT NOT NULL, service_type INTEGER NOT NULL, token TEXT NOT NULL,
+  updated_ms INTEGER NOT NULL, PRIMARY KEY (user_name, device_id));
+`;
+
+export const DB_FILE = 'kelvane-demo.sqlite';
+
+export function openDatabase(dataDir: string): Db {
+  // The database holds the demo passwords: keep the folder and file to this user.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, DB_FILE);
+  const db = new Database(file);
+  try {
+    fs.chmodSync(file, 0o600);
+  } catch {
+    // Not every file system keeps modes; the folder mode still applies.
+  }
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}

@@ -1,0 +1,41 @@
+// Registration of a new gateway. A refusal is an answer too: status 200 with the reason as a
+// JSON text, which the app shows; null means the gateway was stored and its meters created.
+
+import { notYours } from '../protocol/refusal';
+import { ownCid, type Endpoint } from './types';
+
+const MAC = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/;
+const SERIAL = /^[A-Za-z0-9]{1,20}$/;
+const NAME_FORBIDDEN = /[~%^<>&'"/]/;
+
+export const configurebrevix: Endpoint = {
+  keys: ['cid', 'gn', 'gsn', 'gmid', 'mc', 'amc', 'pt'],
+  handle(ctx) {
+    const { customer } = ctx.caller;
+    if (ctx.segment !== customer.name) throw notYours();
+    ownCid(ctx, ctx.query.cid);
+    const { gn, gsn, gmid, mc, amc, pt } = ctx.query;
+    if (!MAC.test(gmid) || /^(00:){5}00$/.test(gmid)) return 'The MAC address is not valid.';
+    if (!SERIAL.test(gsn)) return 'The serial number is not valid.';
+    const name = gn.trim();
+    if (name === '' || name.length > 50 || NAME_FORBIDDEN.test(name)) return 'The preferred name is not valid.';
+    const count = /^\d{1,4}$/.test(mc) ? Number(mc) : 0;
+    if (count < 1 || count > customer.noofmeterelec) return `The number of meters must be from 1 to ${customer.noofmeterelec}.`;
+    // The app sends the limit it was told; the limit that counts is the service's own.
+    if (!/^\d{1,4}$/.test(amc)) return 'The meter limit is not valid.';
+    const intervals = customer.polling_time.split(',');
+    if (!intervals.includes(pt)) return `The reading interval must be one of ${intervals.join(', ')} minutes.`;
+    const { accounts } = ctx.store;
+    if (accounts.gatewayBySerial(gsn) || accounts.gatewayByMac(gmid)) return 'This Brevix is already registered.';
+    accounts.addGateway({
+      customerId: customer.id,
+      serial: gsn,
+      mac: gmid.toLowerCase(),
+      name,
+      meterCount: count,
+      pollingMinutes: Number(pt),
+      now: ctx.now,
+    });
+    return null;
+  },
+};

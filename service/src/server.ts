@@ -1,0 +1,157 @@
+// The demo monitoring service: the signed API under /EMSRestService.svc/, the built app at /,
+// and, in test mode, the test controls.
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { ServiceClock } from './clock';
+import { ENDPOINTS } from './endpoints';
+import { FailureInjector } from './failures';
+import { authenticate } from './protocol/auth';
+import { parseQuery } from './protocol/query';
+import { Refusal, badRequest } from './protocol/refusal';
+import { DEFAULT_PASSWORDS, checkExposure, type DemoUser } from './settings';
+import { Store } from './store';
+import { registerTestControls } from './testControls';
+
+export const API_ROOT = '/EMSRestService.svc/';
+
+export interface ServiceOptions {
+  dataDir: string;
+  /** Folder of the built app served at "/"; nothing is served there when absent. */
+  appDir?: string;
+  testMode?: boolean;
+  passwords?: Partial<Record<DemoUser, string>>;
+  seed?: number;
+  clock?: ServiceClock;
+  /** Writes one line per request (method, path without query, status, time); never headers. */
+  log?: (line: string) => void;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  store: Store;
+  clock: ServiceClock;
+  failures: FailureInjector;
+}
+
+const TEXT = 'text/plain; charset=utf-8';
+
+function decodeSegment(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw badRequest('the path is not well encoded');
+  }
+}
+
+export function createService(options: ServiceOptions): Service {
+  const clock = options.clock ?? new ServiceClock();
+  const passwords = { ...DEFAULT_PASSWORDS, ...options.passwords };
+  const store = new Store({ dataDir: options.dataDir, seed: options.seed, passwords, now: () => clock.now() });
+  const failures = new FailureInjector();
+  const app = Fastify({ logger: false, routerOptions: { maxParamLength: 4096 } });
+
+  app.addHook('onClose', async () => store.close());
+
+  if (options.log) {
+    const log = options.log;
+    app.addHook('onResponse', async (request, reply) => {
+      const url = request.raw.url ?? '';
+      const q = url.indexOf('?');
+      log(`${request.method} ${q < 0 ? url : url.slice(0, q)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
+
+  app.addHook('onRequest', async (request, reply) => {
+    const url = request.raw.url ?? '';
+    if (!url.startsWith(API_ROOT)) return;
+    const rule = failures.take(url.slice(API_ROOT.length));
+    if (!rule) return;
+    if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (rule.status !== undefined || rule.body !== undefined) {
+      return reply
+        .code(rule.status ?? 200)
+        .type(rule.contentType ?? TEXT)
+        .send(rule.body ?? '');
+    }
+  });
+
+  app.get(`${API_ROOT}*`, async (request, reply) => {
+    try {
+      const url = request.raw.url ?? '';
+      if (!url.startsWith(API_ROOT)) throw badRequest('unexpected request form');
+      // The signature covers the text exactly as the app sent it, so it is read from the raw URL.
+      const requestText = url.slice(API_ROOT.length);
+      const q = requestText.indexOf('?');
+      const pathText = q < 0 ? requestText : requestText.slice(0, q);
+      const slash = pathText.indexOf('/');
+      const endpoint = ENDPOINTS.get(slash < 0 ? pathText : pathText.slice(0, slash));
+      if (!endpoint) throw new Refusal(404, 'no such endpoint');
+      const now = clock.now();
+      const caller = authenticate(store.accounts, request.headers, requestText, now);
+      const segmentText = slash < 0 ? '' : pathText.slice(slash + 1);
+      if (segmentText === '' || segmentText.includes('/')) throw badRequest('the path needs exactly one value after the endpoint');
+      const segment = decodeSegment(segmentText);
+      const query = endpoint.keys === null ? (q < 0 ? {} : parseQuery(requestText.slice(q + 1), [], false)) : parseQuery(q < 0 ? null : requestText.slice(q + 1), endpoint.keys, endpoint.emptyFirstPair ?? false);
+      store.ensureFilled();
+      const answer = endpoint.handle({ store, caller, segment, query, now });
+      return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(answer));
+    } catch (e) {
+      if (e instanceof Refusal) return reply.code(e.status).type(TEXT).send(e.body);
+      throw e;
+    }
+  });
+
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    reply.code(status).type(TEXT).send(status === 500 ? 'internal error' : 'bad request');
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).type(TEXT).send('not found');
+  });
+
+  if (options.testMode) registerTestControls(app, store, clock, failures);
+
+  const appDir = options.appDir ? path.resolve(options.appDir) : null;
+  if (appDir && fs.existsSync(appDir)) {
+    app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.code(503).type(TEXT).send('The app is not built: run "npm run build", then start the service again.'),
+    );
+  }
+
+  return { app, store, clock, failures };
+}
+
+export interface StartOptions extends ServiceOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+}
+
+export interface RunningService {
+  /** The address of the service, without a trailing "/": the API is at url + API_ROOT. */
+  url: string;
+  close(): Promise<void>;
+  service: Service;
+}
+
+export async function startService(options: StartOptions): Promise<RunningService> {
+  const host = options.host ?? '127.0.0.1';
+  checkExposure(host, { ...DEFAULT_PASSWORDS, ...options.passwords });
+  const service = createService(options);
+  await service.app.listen({ host, port: options.port ?? 0 });
+  const address = service.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const hostText = host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${hostText}:${port}`, close: () => service.app.close(), service };
+}

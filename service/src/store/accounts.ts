@@ -1,0 +1,186 @@
+// Customers, users, gateways, metering locations and push tokens.
+
+import type { Db } from '../db/schema';
+
+export interface CustomerRow {
+  id: number;
+  name: string;
+  offset_hours: number;
+  polling_time: string;
+  noofmeterelec: number;
+  currency: string;
+}
+
+export interface UserRow {
+  name: string;
+  password: string;
+  customer_id: number;
+  active: number;
+}
+
+export interface GatewayRow {
+  id: number;
+  customer_id: number;
+  serial: string;
+  mac: string;
+  name: string;
+  meter_count: number;
+  polling_minutes: number;
+  created_ms: number;
+}
+
+export interface MlRow {
+  id: number;
+  customer_id: number;
+  gateway_id: number | null;
+  name: string;
+  type: number;
+  isvirtual: number;
+  msn: string | null;
+  members: string | null;
+  scale: number;
+  register_start: number;
+  reporting_from: number;
+  stopped_at: number | null;
+}
+
+export interface NewGateway {
+  customerId: number;
+  serial: string;
+  mac: string;
+  name: string;
+  meterCount: number;
+  pollingMinutes: number;
+  now: number;
+}
+
+/** New meters start reporting a little after their gateway is configured. */
+const CONFIGURATION_DELAY_MS = 3 * 60_000;
+
+export class Accounts {
+  private readonly q;
+
+  constructor(private readonly db: Db) {
+    this.q = {
+      user: db.prepare('SELECT * FROM users WHERE name = ?'),
+      customer: db.prepare('SELECT * FROM customers WHERE id = ?'),
+      customers: db.prepare('SELECT * FROM customers ORDER BY id'),
+      gatewayCount: db.prepare('SELECT COUNT(*) AS n FROM gateways WHERE customer_id = ?'),
+      gatewayBySerial: db.prepare('SELECT * FROM gateways WHERE serial = ?'),
+      gatewayByMac: db.prepare('SELECT * FROM gateways WHERE lower(mac) = lower(?)'),
+      gatewayById: db.prepare('SELECT * FROM gateways WHERE id = ?'),
+      mls: db.prepare('SELECT * FROM mls WHERE customer_id = ? ORDER BY id'),
+      allMls: db.prepare('SELECT * FROM mls ORDER BY id'),
+      ml: db.prepare('SELECT * FROM mls WHERE id = ?'),
+      mlsOfGateway: db.prepare('SELECT * FROM mls WHERE gateway_id = ? ORDER BY id'),
+      maxMlId: db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM mls'),
+      insertGateway: db.prepare(
+        'INSERT INTO gateways (customer_id, serial, mac, name, meter_count, polling_minutes, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ),
+      insertMl: db.prepare(
+        `INSERT INTO mls (id, customer_id, gateway_id, name, type, isvirtual, msn, members, scale, register_start, reporting_from, stopped_at)
+         VALUES (@id, @customer_id, @gateway_id, @name, @type, @isvirtual, @msn, @members, @scale, @register_start, @reporting_from, @stopped_at)`,
+      ),
+      setActive: db.prepare('UPDATE users SET active = ? WHERE name = ?'),
+      setPassword: db.prepare('UPDATE users SET password = ? WHERE name = ?'),
+      upsertToken: db.prepare(
+        `INSERT INTO push_tokens (user_name, device_id, service_type, token, updated_ms) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_name, device_id) DO UPDATE SET service_type = excluded.service_type, token = excluded.token, updated_ms = excluded.updated_ms`,
+      ),
+      tokens: db.prepare('SELECT user_name, device_id, service_type, token FROM push_tokens ORDER BY user_name, device_id'),
+    };
+  }
+
+  user(name: string): UserRow | null {
+    return (this.q.user.get(name) as UserRow | undefined) ?? null;
+  }
+
+  customer(id: number): CustomerRow | null {
+    return (this.q.customer.get(id) as CustomerRow | undefined) ?? null;
+  }
+
+  customers(): CustomerRow[] {
+    return this.q.customers.all() as CustomerRow[];
+  }
+
+  gatewayCount(customerId: number): number {
+    return (this.q.gatewayCount.get(customerId) as { n: number }).n;
+  }
+
+  gatewayBySerial(serial: string): GatewayRow | null {
+    return (this.q.gatewayBySerial.get(serial) as GatewayRow | undefined) ?? null;
+  }
+
+  gatewayByMac(mac: string): GatewayRow | null {
+    return (this.q.gatewayByMac.get(mac) as GatewayRow | undefined) ?? null;
+  }
+
+  gateway(id: number): GatewayRow | null {
+    return (this.q.gatewayById.get(id) as GatewayRow | undefined) ?? null;
+  }
+
+  mls(customerId: number): MlRow[] {
+    return this.q.mls.all(customerId) as MlRow[];
+  }
+
+  allMls(): MlRow[] {
+    return this.q.allMls.all() as MlRow[];
+  }
+
+  ml(id: number): MlRow | null {
+    return (this.q.ml.get(id) as MlRow | undefined) ?? null;
+  }
+
+  mlsOfGateway(gatewayId: number): MlRow[] {
+    return this.q.mlsOfGateway.all(gatewayId) as MlRow[];
+  }
+
+  insertMl(row: MlRow): void {
+    this.q.insertMl.run(row);
+  }
+
+  /** Stores a gateway and creates one electric meter for each meter connected to it. */
+  addGateway(g: NewGateway): { gateway: GatewayRow; meters: MlRow[] } {
+    return this.db.transaction(() => {
+      const info = this.q.insertGateway.run(g.customerId, g.serial, g.mac, g.name, g.meterCount, g.pollingMinutes, g.now);
+      const gatewayId = Number(info.lastInsertRowid);
+      let nextId = (this.q.maxMlId.get() as { id: number }).id + 1;
+      const meters: MlRow[] = [];
+      for (let i = 1; i <= g.meterCount; i++) {
+        const row: MlRow = {
+          id: nextId++,
+          customer_id: g.customerId,
+          gateway_id: gatewayId,
+          name: g.meterCount === 1 ? g.name : `${g.name} meter ${i}`,
+          type: 1,
+          isvirtual: 0,
+          msn: `${g.serial}-${String(i).padStart(2, '0')}`,
+          members: null,
+          scale: 8 + 4 * i,
+          register_start: 0,
+          reporting_from: g.now + CONFIGURATION_DELAY_MS,
+          stopped_at: null,
+        };
+        this.q.insertMl.run(row);
+        meters.push(row);
+      }
+      return { gateway: this.gateway(gatewayId)!, meters };
+    })();
+  }
+
+  setActive(name: string, active: boolean): boolean {
+    return this.q.setActive.run(active ? 1 : 0, name).changes > 0;
+  }
+
+  setPassword(name: string, password: string): boolean {
+    return this.q.setPassword.run(password, name).changes > 0;
+  }
+
+  storeToken(user: string, deviceId: string, serviceType: number, token: string, now: number): void {
+    this.q.upsertToken.run(user, deviceId, serviceType, token, now);
+  }
+
+  tokens(): { user_name: string; device_id: string; service_type: number; token: string }[] {
+    return this.q.tokens.all() as { user_name: string; device_id: string; service_type: number; token: string }[];
+  }
+}

@@ -1,0 +1,125 @@
+// Alerts: raised at an instant, restored later (or not yet). Times are milliseconds since 1970 UTC,
+// unique per customer, so that "strictly after a mark" never skips an alert that shares its instant.
+
+import type { Db } from '../db/schema';
+
+export interface AlertRow {
+  id: number;
+  customer_id: number;
+  type: number;
+  source: number;
+  alarm_name: string;
+  occ_ms: number;
+  restore_ms: number | null;
+  gateway_srno: string | null;
+  msn: string | null;
+  ml_name: string | null;
+  param_short: string | null;
+  param_unit: string | null;
+  upper_limit: number | null;
+  lower_limit: number | null;
+  value: number | null;
+}
+
+export type NewAlert = Omit<AlertRow, 'id'>;
+
+/** The alert as the service sends it. */
+export interface AlertAnswer {
+  AlarmName: string;
+  OccuranceDateTime: number;
+  RestorationTime: number | null;
+  GatewaySrNo: string | null;
+  MSN: string | null;
+  MlName: string | null;
+  ParameterShortName: string | null;
+  ParameterUnit: string | null;
+  UpperLimit: number | null;
+  LowerLimit: number | null;
+  Value: number | null;
+}
+
+export function toAnswer(a: AlertRow): AlertAnswer {
+  return {
+    AlarmName: a.alarm_name,
+    OccuranceDateTime: a.occ_ms,
+    RestorationTime: a.restore_ms,
+    GatewaySrNo: a.gateway_srno,
+    MSN: a.msn,
+    MlName: a.ml_name,
+    ParameterShortName: a.param_short,
+    ParameterUnit: a.param_unit,
+    UpperLimit: a.upper_limit,
+    LowerLimit: a.lower_limit,
+    Value: a.value,
+  };
+}
+
+export class Alerts {
+  private readonly q;
+
+  constructor(private readonly db: Db) {
+    this.q = {
+      insert: db.prepare(`
+        INSERT INTO alerts (customer_id, type, source, alarm_name, occ_ms, restore_ms, gateway_srno, msn, ml_name,
+          param_short, param_unit, upper_limit, lower_limit, value)
+        VALUES (@customer_id, @type, @source, @alarm_name, @occ_ms, @restore_ms, @gateway_srno, @msn, @ml_name,
+          @param_short, @param_unit, @upper_limit, @lower_limit, @value)`),
+      occTaken: db.prepare('SELECT 1 FROM alerts WHERE customer_id = ? AND occ_ms = ?'),
+      restoreTaken: db.prepare('SELECT 1 FROM alerts WHERE customer_id = ? AND restore_ms = ?'),
+      byId: db.prepare('SELECT * FROM alerts WHERE id = ?'),
+      setRestore: db.prepare('UPDATE alerts SET restore_ms = ? WHERE id = ?'),
+      latestActive: db.prepare(
+        'SELECT * FROM alerts WHERE customer_id = ? AND occ_ms <= ? AND (restore_ms IS NULL OR restore_ms > ?) ORDER BY occ_ms DESC LIMIT 1',
+      ),
+      raised: db.prepare(`
+        SELECT * FROM alerts WHERE customer_id = @cid AND occ_ms > @mark AND occ_ms <= @now
+          AND type IN (SELECT value FROM json_each(@types)) AND source IN (SELECT value FROM json_each(@sources))
+        ORDER BY occ_ms ASC`),
+      restored: db.prepare(`
+        SELECT * FROM alerts WHERE customer_id = @cid AND restore_ms > @mark AND restore_ms <= @now
+          AND type IN (SELECT value FROM json_each(@types)) AND source IN (SELECT value FROM json_each(@sources))
+        ORDER BY restore_ms DESC`),
+    };
+  }
+
+  /** Stores an alert, moving its instants on by a millisecond while another alert holds them. */
+  insert(alert: NewAlert): AlertRow {
+    const row = { ...alert };
+    while (this.q.occTaken.get(row.customer_id, row.occ_ms)) row.occ_ms++;
+    if (row.restore_ms !== null) {
+      if (row.restore_ms <= row.occ_ms) row.restore_ms = row.occ_ms + 1;
+      while (this.q.restoreTaken.get(row.customer_id, row.restore_ms)) row.restore_ms++;
+    }
+    const info = this.q.insert.run(row);
+    return { id: Number(info.lastInsertRowid), ...row };
+  }
+
+  byId(id: number): AlertRow | null {
+    return (this.q.byId.get(id) as AlertRow | undefined) ?? null;
+  }
+
+  /** The most recently raised alert of the customer that is active at `now`. */
+  latestActive(customerId: number, now: number): AlertRow | null {
+    return (this.q.latestActive.get(customerId, now, now) as AlertRow | undefined) ?? null;
+  }
+
+  /** Restores an alert at `at` (moved on while another restoration holds that instant). */
+  restore(id: number, at: number): AlertRow | null {
+    const a = this.byId(id);
+    if (!a) return null;
+    let t = Math.max(at, a.occ_ms + 1);
+    while (this.q.restoreTaken.get(a.customer_id, t)) t++;
+    this.q.setRestore.run(t, id);
+    return { ...a, restore_ms: t };
+  }
+
+  /** Alerts raised strictly after `mark` and by `now`, oldest first. */
+  raisedAfter(customerId: number, types: number[], sources: number[], mark: number, now: number): AlertRow[] {
+    return this.q.raised.all({ cid: customerId, mark, now, types: JSON.stringify(types), sources: JSON.stringify(sources) }) as AlertRow[];
+  }
+
+  /** Alerts restored strictly after `mark` and by `now`, the latest restoration first. */
+  restoredAfter(customerId: number, types: number[], sources: number[], mark: number, now: number): AlertRow[] {
+    return this.q.restored.all({ cid: customerId, mark, now, types: JSON.stringify(types), sources: JSON.stringify(sources) }) as AlertRow[];
+  }
+}
