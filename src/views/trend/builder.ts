@@ -152,18 +152,23 @@ function allTiles(row: TrendRow, value: TileValue): TileValues {
   return row.tiles === 'three' ? { LatestCons: value, PreviousCons: value, MaxCons: value } : { MaxCons: value };
 }
 
-export function buildTrend(row: TrendRow, input: TrendInput): TrendBuild {
-  const { kind, factor, unit, localToday } = input;
-  const first = firstShownDay(kind, input.start);
-  const current = kind === 'Daily' ? sameMonth(first, localToday) : first.year === localToday.year;
-  const records = readRecords(input.records);
-  const axis = (max: number | null, noRecords: boolean): ValueAxis => ({
+/** The value axis of a screen for a given unit and maximum; without records it has no top. */
+export function valueAxis(row: TrendRow, unit: string, max: number | null = null, noRecords = true): ValueAxis {
+  return {
     title: row.axisTitle(unit, noRecords),
     titleFontSize: row.titleFontSize,
     min: 0,
     max: row.axisMaximum ? max : null,
     margin: 0.5,
-  });
+  };
+}
+
+export function buildTrend(row: TrendRow, input: TrendInput): TrendBuild {
+  const { kind, factor, unit, localToday } = input;
+  const first = firstShownDay(kind, input.start);
+  const current = kind === 'Daily' ? sameMonth(first, localToday) : first.year === localToday.year;
+  const records = readRecords(input.records);
+  const axis = (max: number | null, noRecords: boolean) => valueAxis(row, unit, max, noRecords);
 
   if (!records || records.length === 0) {
     const tiles = row.emptyClearsMaxAlways || current ? allTiles(row, NO_DATA) : 'keep';
