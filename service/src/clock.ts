@@ -19,6 +19,11 @@ export class ServiceClock {
     this.shift = ms;
   }
 
+  /** A fixed clock moves on to `ms` if it is behind it; a running clock gets there by itself. */
+  reach(ms: number): void {
+    if (this.fixed !== null && this.fixed < ms) this.fixed = ms;
+  }
+
   setReal(): void {
     this.fixed = null;
     this.shift = 0;

@@ -84,6 +84,8 @@ export function registerTestControls(app: FastifyInstance, store: Store, clock: 
             value: typeof b.value === 'number' ? b.value : undefined,
           }),
         );
+        // An alert raised "now" on a stopped clock is visible at once, even when moved on by a millisecond.
+        if (at === undefined) clock.reach(row.occ_ms);
         return { id: row.id, ...toAnswer(row) };
       });
 
@@ -95,6 +97,7 @@ export function registerTestControls(app: FastifyInstance, store: Store, clock: 
         const target = typeof b.id === 'number' ? store.alerts.byId(b.id) : store.alerts.latestActive(typeof b.cid === 'number' ? b.cid : DEMO_CID, now);
         if (!target) return fail(reply, 'no such alert');
         const row = store.alerts.restore(target.id, at ?? now)!;
+        if (at === undefined) clock.reach(row.restore_ms!);
         return { id: row.id, ...toAnswer(row) };
       });
 

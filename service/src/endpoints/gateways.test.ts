@@ -1,0 +1,71 @@
+import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../testing/client';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+afterEach(async () => {
+  await svc.control('reset');
+});
+
+const NEW = { user: 'newcustomer', password: 'kelvane-new' };
+
+interface Form {
+  name?: string;
+  cid?: string;
+  gn?: string;
+  gsn?: string;
+  gmid?: string;
+  mc?: string;
+  amc?: string;
+  pt?: string;
+}
+
+function register(f: Form = {}) {
+  const v = { name: 'Halden%20Works', cid: '131', gn: 'North%20hall', gsn: 'BRX3001', gmid: 'aa:bb:cc:dd:ee:0f', mc: '2', amc: '8', pt: '15', ...f };
+  return svc.call(`configurebrevix/${v.name}?cid=${v.cid}&gn=${v.gn}&gsn=${v.gsn}&gmid=${v.gmid}&mc=${v.mc}&amc=${v.amc}&pt=${v.pt}`, NEW);
+}
+
+describe('configurebrevix/', () => {
+  it('stores the gateway and creates its meters', async () => {
+    const r = await register({ gn: 'N%C3%B6rd%20hall' });
+    expect(r.status).toBe(200);
+    expect(r.type).toMatch(/^application\/json/);
+    expect(r.body).toBe('null');
+    expect((await svc.call('user/newcustomer', NEW)).json()).toMatchObject({ ConfiguredGatewayCount: 1 });
+    const mls = (await svc.call('ml/131', NEW)).json() as { Name: string; T: number }[];
+    expect(mls.map((m) => m.Name)).toEqual(['Nörd hall meter 1', 'Nörd hall meter 2']);
+    expect(mls.every((m) => m.T === 1)).toBe(true);
+    expect((await svc.call('Searchformeters/BRX3001', NEW)).json()).toEqual((await svc.call('ml/131', NEW)).json());
+  });
+
+  it.each([
+    ['a MAC address with dashes', { gmid: 'aa-bb-cc-dd-ee-0f' }, 'The MAC address is not valid.'],
+    ['the all-zero MAC address', { gmid: '00:00:00:00:00:00' }, 'The MAC address is not valid.'],
+    ['a serial number with a hyphen', { gsn: 'BRX-3001' }, 'The serial number is not valid.'],
+    ['an empty name', { gn: '' }, 'The preferred name is not valid.'],
+    ['a name with markup', { gn: '%3Cb%3Ehall' }, 'The preferred name is not valid.'],
+    ['no meters', { mc: '0' }, 'The number of meters must be from 1 to 8.'],
+    ['more meters than allowed', { mc: '9' }, 'The number of meters must be from 1 to 8.'],
+    ['more meters than allowed, with a larger limit claimed', { mc: '9', amc: '20' }, 'The number of meters must be from 1 to 8.'],
+    ['an interval not offered', { pt: '5' }, 'The reading interval must be one of 15, 30, 60 minutes.'],
+    ['a serial number already registered', { gsn: 'BRX1001A' }, 'This Brevix is already registered.'],
+    ['a MAC address already registered, in other case', { gmid: '3C:71:BF:10:01:0A' }, 'This Brevix is already registered.'],
+  ])('refuses %s with a reason as JSON text', async (_name, form, reason) => {
+    const r = await register(form);
+    expect(r.status).toBe(200);
+    expect(r.json()).toBe(reason);
+    expect((await svc.call('ml/131', NEW)).json()).toEqual([]);
+  });
+
+  it.each([
+    ['another customer’s name', { name: 'Meridian%20Textiles' }],
+    ['another customer’s id', { cid: '118' }],
+  ])('refuses %s in the request', async (_name, form) => {
+    const r = await register(form);
+    expect(r.status).toBe(403);
+    expect((await svc.call('user/newcustomer', NEW)).json()).toMatchObject({ ConfiguredGatewayCount: 0 });
+  });
+});
