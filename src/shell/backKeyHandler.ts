@@ -1,6 +1,6 @@
-// Carries out the back-key decision with Ionic's overlay and menu controllers.
+// Carries out the back-key decision with Ionic's menu controller and the overlays on the page.
 
-import { actionSheetController, alertController, menuController, modalController, popoverController } from '@ionic/vue';
+import { menuController } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import { EXTRA_ROUTES, type Route } from '../config';
 import type { AppContext } from '../core/context';
@@ -12,14 +12,17 @@ interface Overlay {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
-async function topOverlay(): Promise<Overlay | undefined> {
-  const tops = await Promise.all([
-    alertController.getTop(),
-    actionSheetController.getTop(),
-    popoverController.getTop(),
-    modalController.getTop(),
-  ]);
-  return tops.find((top) => top !== undefined) as Overlay | undefined;
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-picker, ion-popover, ion-modal, ion-select-modal';
+
+/**
+ * The overlay presented last. Read from the page rather than through the overlay controllers, whose
+ * imports would bring every overlay component into the first chunk of the app.
+ */
+function topOverlay(): Overlay | undefined {
+  const presented = Array.from(document.querySelectorAll<HTMLElement>(OVERLAYS)).filter(
+    (element) => !element.classList.contains('overlay-hidden'),
+  );
+  return presented[presented.length - 1] as unknown as Overlay | undefined;
 }
 
 function overlayState(overlay: Overlay | undefined): OverlayState {
@@ -30,7 +33,7 @@ function overlayState(overlay: Overlay | undefined): OverlayState {
 export function createBackKeyHandler(ctx: AppContext, router: Router): () => Promise<void> {
   const routes: Route[] = [...ctx.config.navigation.map((item) => item.route), ...EXTRA_ROUTES.map((extra) => extra.route)];
   return async () => {
-    const overlay = await topOverlay();
+    const overlay = topOverlay();
     const menuOpen = await menuController.isOpen();
     const route = routeOfPath(router.currentRoute.value.path, routes);
     switch (decideBackKey({ route, overlay: overlayState(overlay), menuOpen })) {

@@ -38,8 +38,9 @@ export async function createKelvaneApp(platform: Platform = createPlatform()): P
   window.KelvaneApp = { ...window.KelvaneApp, config: ctx.config };
 
   const router = createRouter({ history: createWebHashHistory(), routes: createRoutes() });
-  // The back key is answered by our own handler alone, so Ionic's is switched off.
-  const app = createApp(App).use(IonicVue, { hardwareBackButton: false }).use(router);
+  // The back key is answered by our own handler alone, so Ionic's is switched off. Texts given to
+  // Ionic's dialogs and notices are shown as text, never read as HTML.
+  const app = createApp(App).use(IonicVue, { hardwareBackButton: false, innerHTMLTemplatesEnabled: false }).use(router);
   app.provide(APP_CONTEXT, ctx);
   app.provide(SCREEN_REGISTRY, createScreenRegistry(ctx));
   ionic.navManager = app.runWithContext(() => inject<IonicNavManager>('navManager'));
