@@ -15,7 +15,7 @@ import { runServiceBench } from './lib/serviceBench';
 import { startSite } from './lib/siteServer';
 import { median, ratio, round } from './lib/stats';
 import { messageOf, withTimeout } from './lib/timeout';
-import { coldStarts, CPU_THROTTLE } from './measures/coldStart';
+import { type ColdStart, coldStarts, CPU_THROTTLE } from './measures/coldStart';
 import { measureJsWeight } from './measures/jsWeight';
 import { periodSteps } from './measures/periodStep';
 import { signInOnce } from './measures/signIn';
@@ -151,7 +151,7 @@ async function main(): Promise<void> {
   // Cold start to a usable login screen.
   {
     const B = 'Cold start, 412x823, CPU 4x';
-    let times: { app: number[]; peer: number[] } | null = null;
+    let times: { app: ColdStart[]; peer: ColdStart[] } | null = null;
     let reason = noPeer;
     if (!reason) {
       await section(
@@ -160,21 +160,24 @@ async function main(): Promise<void> {
         300_000,
         async (browser) => {
           const result = await coldStarts(browser, noApp ? null : app, peer, RUNS);
-          if (!noApp) say(`   app  runs (ms): ${result.app.map((t) => t.toFixed(0)).join(' ')}`);
-          say(`   peer runs (ms): ${result.peer.map((t) => t.toFixed(0)).join(' ')}`);
+          const runs = (of: ColdStart[]) => of.map((t) => t.usableMs.toFixed(0)).join(' ');
+          if (!noApp) say(`   app  runs (ms): ${runs(result.app)}`);
+          say(`   peer runs (ms): ${runs(result.peer)}`);
           times = result;
         },
         (why) => (reason = why),
       );
     } else say(`\n== ${B}\n   skipped: ${reason}`);
-    const got = times as { app: number[]; peer: number[] } | null;
+    const got = times as { app: ColdStart[]; peer: ColdStart[] } | null;
     const why = reason ?? noApp ?? 'not measured';
-    const a = got && !noApp ? median(got.app) : null;
-    const p = got ? median(got.peer) : null;
+    const usable = (of: ColdStart[]) => median(of.map((t) => t.usableMs));
+    const paint = (of: ColdStart[]) => round(median(of.map((t) => t.paintMs ?? Number.NaN)));
+    const a = got && !noApp ? usable(got.app) : null;
+    const p = got ? usable(got.peer) : null;
     const r = ratio(a, p);
     add(
-      a === null ? skipped(B, 'app, median', 'ms', why) : measured(B, 'app, median', a, 'ms', { detail: `${got!.app.length} runs, navigation start to a usable "Log In" button` }),
-      p === null ? skipped(B, 'peer, median', 'ms', why) : measured(B, 'peer, median', p, 'ms', { detail: `${got!.peer.length} runs${noApp ? '' : ', alternating with the app'}` }),
+      a === null ? skipped(B, 'app, median', 'ms', why) : measured(B, 'app, median', a, 'ms', { detail: `${got!.app.length} runs, navigation start to a usable "Log In" button; first contentful paint ${paint(got!.app)} ms` }),
+      p === null ? skipped(B, 'peer, median', 'ms', why) : measured(B, 'peer, median', p, 'ms', { detail: `${got!.peer.length} runs${noApp ? '' : ', alternating with the app'}; first contentful paint ${paint(got!.peer)} ms` }),
       r === null ? skipped(B, 'app / peer', 'x', why, '<= 1.00') : measured(B, 'app / peer', r, 'x', { target: '<= 1.00', meets: r <= 1 }),
     );
   }
@@ -201,7 +204,9 @@ async function main(): Promise<void> {
           say(`   app  runs (ms): ${runs.app.map((t) => t.barsMs.toFixed(0)).join(' ')}`);
           say(`   peer runs (ms): ${runs.peer.map((t) => t.toFixed(0)).join(' ')}`);
           add(
-            measured(B, 'app, median', bars, 'ms', { detail: `${runs.app.length} runs, navigation start to the '${'trend-bars-painted'}' mark` }),
+            measured(B, 'app, median', bars, 'ms', {
+              detail: `${runs.app.length} runs, navigation start to the 'trend-bars-painted' mark; calls of the last run: ${runs.app[runs.app.length - 1]?.endpoints.join(', ') || 'none'}`,
+            }),
             measured(B, 'floor', floor, 'ms', {
               detail: `peer start ${round(peerStart)} ms + 4 x ${ADDED_RTT_MS} ms + service time of user/, ml/, param/, cons/ ${service === null ? 'not seen (left out)' : `${round(service, 1)} ms`}`,
             }),
@@ -235,7 +240,7 @@ async function main(): Promise<void> {
           const wall = median(result.steps.map((s) => s.wallMs));
           const besides = median(result.steps.map((s) => s.wallMs - s.roundTripMs));
           const rtt = median(result.steps.map((s) => s.roundTripMs));
-          const how = result.signal === 'mark' ? `the next '${'trend-bars-painted'}' mark` : 'the frame after the answer (the chart marks only its first bars)';
+          const how = result.signal === 'mark' ? `the next 'trend-bars-painted' mark` : 'the frame after the answer (the chart marks only its first bars)';
           say(`   steps: ${result.steps.map((s) => `${s.direction[0]} ${s.scriptMs.toFixed(0)}/${s.wallMs.toFixed(0)}`).join('  ')}  (script/wall ms)`);
           add(
             measured(B, 'script time, median', script, 'ms', { target: '< 100', meets: script !== null && script < 100, detail: `${result.steps.length} steps (previous, next), tap to ${how}` }),

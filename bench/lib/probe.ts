@@ -9,7 +9,7 @@ import { withTimeout } from './timeout';
 export const PHONE_VIEWPORT = { width: 412, height: 823 };
 export const BARS_MARK = 'trend-bars-painted';
 
-type Kind = 'interactive' | 'bars' | 'click';
+type Kind = 'interactive' | 'paint' | 'bars' | 'click';
 
 interface Report {
   kind: Kind;

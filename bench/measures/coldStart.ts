@@ -5,23 +5,30 @@ import { LOAD_TIMEOUT_MS, type Subject } from './subjects';
 
 export const CPU_THROTTLE = 4;
 
-/** Milliseconds from navigation start to the first frame in which the subject's button can be used. */
-export async function coldStartOnce(browser: Browser, subject: Subject): Promise<number> {
+export interface ColdStart {
+  /** Milliseconds from navigation start until the first frame in which the subject's button can be used has been painted. */
+  usableMs: number;
+  /** Milliseconds to the first contentful paint, when the page reported one. */
+  paintMs: number | null;
+}
+
+export async function coldStartOnce(browser: Browser, subject: Subject): Promise<ColdStart> {
   const context = await phoneContext(browser);
   try {
     const probed = await ProbedPage.open(context, { buttonText: subject.buttonText, cpuThrottle: CPU_THROTTLE });
     await probed.goto(subject.url, LOAD_TIMEOUT_MS);
-    const at = await probed.waitFor('interactive', 0, LOAD_TIMEOUT_MS, `the ${subject.label}'s "${subject.buttonText}" button`);
+    const usableMs = await probed.waitFor('interactive', 0, LOAD_TIMEOUT_MS, `the ${subject.label}'s "${subject.buttonText}" button`);
+    const paintMs = await probed.waitFor('paint', 0, 2_000, 'the first contentful paint').catch(() => null);
     await probed.close();
-    return at;
+    return { usableMs, paintMs };
   } finally {
     await context.close();
   }
 }
 
 /** Runs each subject `runs` times; the order flips each round so neither always goes first. */
-export async function coldStarts(browser: Browser, app: Subject | null, peer: Subject, runs: number): Promise<{ app: number[]; peer: number[] }> {
-  const times = { app: [] as number[], peer: [] as number[] };
+export async function coldStarts(browser: Browser, app: Subject | null, peer: Subject, runs: number): Promise<{ app: ColdStart[]; peer: ColdStart[] }> {
+  const times = { app: [] as ColdStart[], peer: [] as ColdStart[] };
   const subjects = app ? [app, peer] : [peer];
   // Warms the browser process and the file cache; not counted.
   for (const subject of subjects) await coldStartOnce(browser, subject);

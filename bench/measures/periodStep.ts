@@ -2,7 +2,7 @@
 // Script time comes from the browser's own counters, read just before the tap and just after the
 // bars; the wall time is reported with the round trip of its one request taken out.
 import type { BrowserContext } from 'playwright-core';
-import { pageScript, ProbedPage } from '../lib/probe';
+import { ProbedPage } from '../lib/probe';
 import type { SiteServer } from '../lib/siteServer';
 import { sleep, TimeoutError } from '../lib/timeout';
 import { CPU_THROTTLE } from './coldStart';
@@ -26,6 +26,12 @@ export interface StepResult {
 
 type Centre = { x: number; y: number };
 
+/** Where to tap a button found by its accessible name; looked up before any step is measured. */
+async function centreOf(probed: ProbedPage, name: RegExp): Promise<Centre | null> {
+  const box = await probed.page.getByRole('button', { name }).first().boundingBox({ timeout: 10_000 }).catch(() => null);
+  return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+}
+
 export async function periodSteps(context: BrowserContext, site: SiteServer, appUrl: string, serviceRootPath: string, rounds: number): Promise<StepResult> {
   const probed = await ProbedPage.open(context, { buttonText: LOGIN_BUTTON, cpuThrottle: CPU_THROTTLE });
   try {
@@ -33,8 +39,8 @@ export async function periodSteps(context: BrowserContext, site: SiteServer, app
     await probed.waitFor('bars', 0, LOAD_TIMEOUT_MS, 'the Consumption trend screen after a silent sign-in');
     await probed.page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
     await sleep(1500); // the first bars' animation
-    const buttons = (await probed.page.evaluate(pageScript('periodButtons.js'))) as { previous: Centre | null; next: Centre | null };
-    if (!buttons.previous || !buttons.next) throw new Error('the previous and next buttons of the period bar were not found');
+    const buttons = { previous: await centreOf(probed, /previous/i), next: await centreOf(probed, /next/i) };
+    if (!buttons.previous || !buttons.next) throw new Error('the period bar\'s "Previous period" and "Next period" buttons were not found');
     const steps: StepRun[] = [];
     let signal: StepResult['signal'] = 'mark';
     site.setDelay(ADDED_RTT_MS);

@@ -5,7 +5,7 @@ import { ProbedPage } from '../lib/probe';
 import type { SiteServer } from '../lib/siteServer';
 import { withTimeout } from '../lib/timeout';
 import { CPU_THROTTLE, coldStartOnce } from './coldStart';
-import { signInServiceTimes } from './serviceCalls';
+import { endpointOf, signInServiceTimes } from './serviceCalls';
 import { LOAD_TIMEOUT_MS, LOGIN_BUTTON, type Subject } from './subjects';
 
 export const ADDED_RTT_MS = 150;
@@ -14,7 +14,8 @@ export interface SilentRun {
   barsMs: number;
   /** Service time of user/, ml/, param/ and cons/ together; null when one of them was not seen. */
   serviceMs: number | null;
-  calls: number;
+  /** The endpoints called, in the order their answers came back. */
+  endpoints: string[];
 }
 
 export async function silentSignInOnce(context: BrowserContext, site: SiteServer, appUrl: string, serviceRootPath: string): Promise<SilentRun> {
@@ -34,7 +35,8 @@ export async function silentSignInOnce(context: BrowserContext, site: SiteServer
     site.setDelay(0);
     // Let the sign-in write its settings record before the page goes away.
     await withTimeout(probed.page.waitForLoadState('networkidle'), 15_000, 'the page settling').catch(() => {});
-    return { barsMs, serviceMs: times ? Object.values(times).reduce((a, b) => a + b, 0) : null, calls: calls.length };
+    const endpoints = calls.map((c) => endpointOf(c.path, serviceRootPath) ?? c.path.split('?')[0]);
+    return { barsMs, serviceMs: times ? Object.values(times).reduce((a, b) => a + b, 0) : null, endpoints };
   } finally {
     site.setDelay(0);
     await probed.close();
@@ -54,7 +56,7 @@ export async function silentSignIns(
   const result = { app: [] as SilentRun[], peer: [] as number[] };
   await silentSignInOnce(context, site, app.url, serviceRootPath); // not counted: first load of this context
   for (let round = 0; round < runs; round += 1) {
-    result.peer.push(await coldStartOnce(browser, peer));
+    result.peer.push((await coldStartOnce(browser, peer)).usableMs);
     result.app.push(await silentSignInOnce(context, site, app.url, serviceRootPath));
   }
   return result;

@@ -1,7 +1,7 @@
 // Runs in the measured page before its own scripts (kept as plain text so no build step rewrites it).
 /* eslint-disable @typescript-eslint/no-unused-expressions -- one function expression; bench/lib/probe.ts calls it */
-// Notes the first frame in which the named button can be used, every mark of the given name and every
-// click, and hands each to the kelvaneBenchReport binding.
+// Notes when the first frame in which the named button can be used has been painted, the first contentful paint, every mark
+// of the given name and every click, and hands each to the kelvaneBenchReport binding.
 (function (args) {
   var report = function (kind, at) {
     try {
@@ -30,8 +30,12 @@
     }
     return false;
   };
+  // Found during a frame's callbacks, the button is on screen once that frame has been painted; a
+  // message posted from here runs after the paint.
+  var afterPaint = new MessageChannel();
+  afterPaint.port1.onmessage = function () { report('interactive', performance.now()); };
   var frame = function () {
-    if (found()) report('interactive', performance.now());
+    if (found()) afterPaint.port2.postMessage(null);
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -40,5 +44,10 @@
       if (entry.name === args.mark) report('bars', entry.startTime);
     });
   }).observe({ type: 'mark', buffered: true });
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (entry) {
+      if (entry.name === 'first-contentful-paint') report('paint', entry.startTime);
+    });
+  }).observe({ type: 'paint', buffered: true });
   addEventListener('click', function (event) { report('click', event.timeStamp); }, true);
 })
