@@ -3,7 +3,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAppConfig } from '../../src/config';
 import { makeCall } from '../../src/core/service/makeCall';
-import { createTestContext, type TestContext } from '../../src/core/testing/context';
+import type { AppContext } from '../../src/core/context';
+import { createTestContext } from '../../src/core/testing/context';
 import { createWebHttp } from '../../src/platform/http.web';
 import { createSigner } from '../../src/platform/signer';
 import { API_ROOT } from '../src/server';
@@ -20,19 +21,20 @@ afterEach(async () => {
 
 type Outcome = { ok: true; body: unknown } | { ok: false; message: string; heading: string };
 
-function appContext(user = 'demo', password = 'kelvane-demo'): TestContext {
-  const ctx = createTestContext();
+function appContext(user = 'demo', password = 'kelvane-demo'): AppContext {
+  const base = createTestContext();
   const root = `${svc.url}${API_ROOT}`;
-  ctx.config = createAppConfig({ PublicMachineUK: root, PublicMachine30: root, local: root });
-  ctx.platform.http = createWebHttp();
-  ctx.platform.signer = createSigner();
-  ctx.clock.instant = new Date(FIXED_NOW + 25_000);
-  ctx.clock.random = () => Math.random();
+  const ctx: AppContext = {
+    ...base,
+    config: createAppConfig({ PublicMachineUK: root, PublicMachine30: root, local: root }),
+    platform: { ...base.platform, http: createWebHttp(), signer: createSigner() },
+    clock: { now: () => new Date(FIXED_NOW + 25_000), random: () => Math.random() },
+  };
   ctx.state.masterData.userInfo = { ...ctx.state.masterData.userInfo, Name: user, Password: password, Cid: 118 };
   return ctx;
 }
 
-function call(ctx: TestContext, url: string): Promise<Outcome> {
+function call(ctx: AppContext, url: string): Promise<Outcome> {
   return new Promise((resolve) => {
     makeCall(
       ctx,
