@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService } from './server';
 import { startTestService, type TestService } from './testing/client';
 
 const lines: string[] = [];
@@ -18,5 +22,26 @@ describe('the request log', () => {
     expect(lines.some((l) => /^GET \/EMSRestService\.svc\/ml\/118 401 /.test(l))).toBe(true);
     const all = lines.join('\n');
     for (const secret of ['secret-token-77', 'kelvane-demo', 'wrong', 'x-hash', 'r=0.']) expect(all).not.toContain(secret);
+  });
+});
+
+describe('a restart on the same data folder', () => {
+  it('keeps what was stored and takes the passwords from the settings', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-service-'));
+    try {
+      const first = await startService({ dataDir, port: 0, clock: svc.clock });
+      const gatewaysBefore = first.service.store.accounts.gatewayCount(131);
+      first.service.store.accounts.addGateway({ customerId: 131, serial: 'BRX9', mac: 'aa:bb:cc:00:11:22', name: 'Kept', meterCount: 1, pollingMinutes: 15, now: svc.clock.now() });
+      await first.close();
+      const second = await startService({ dataDir, port: 0, clock: svc.clock, passwords: { newcustomer: 'from-the-settings' } });
+      try {
+        expect(second.service.store.accounts.gatewayCount(131)).toBe(gatewaysBefore + 1);
+        expect(second.service.store.accounts.user('newcustomer')?.password).toBe('from-the-settings');
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
