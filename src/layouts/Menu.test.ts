@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount, flushPromises } from '@vue/test-utils';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { defineComponent, h, reactive } from 'vue';
+import { createTestContext } from '../core/testing/context';
+import { SetAlertCount } from '../core/alerts/badge';
+import { APP_CONTEXT } from '../shell/appContext';
+import Menu from './Menu.vue';
+
+const Blank = defineComponent({ render: () => null });
+
+/** Plain elements in place of Ionic's (whose element patches hide light-DOM text from the test DOM). */
+const ionic = ['IonMenu', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonContent', 'IonList', 'IonItem', 'IonIcon', 'IonLabel', 'IonBadge'];
+const stubs = Object.fromEntries(
+  ionic.map((name) => [
+    name,
+    defineComponent({
+      name,
+      inheritAttrs: false,
+      setup: (_, { attrs, slots }) => () => h('div', { ...attrs, 'data-ion': name.slice(3).toLowerCase() }, slots.default?.()),
+    }),
+  ]),
+);
+
+async function mountMenu() {
+  const ctx = createTestContext();
+  // As in the running app: state and configuration are reactive.
+  ctx.state = reactive(ctx.state);
+  ctx.config = reactive(ctx.config);
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: ctx.config.navigation.map((item) => ({ path: `/${item.route}`, name: item.route, component: Blank })),
+  });
+  await router.push('/consumption');
+  const wrapper = mount(Menu, { global: { plugins: [router], stubs, provide: { [APP_CONTEXT as symbol]: ctx } } });
+  await flushPromises();
+  return { ctx, wrapper };
+}
+
+describe('Menu', () => {
+  it('draws the eight menu items in order, with their pictures hidden from screen readers', async () => {
+    const { wrapper } = await mountMenu();
+    const items = wrapper.findAll('[data-ion=item]');
+    expect(items.map((item) => item.find('[data-ion=label]').text())).toEqual([
+      'Register new Brevix',
+      'Consumption trend',
+      'Load duration',
+      'Alerts',
+      'Reading snapshot',
+      'Communication status',
+      'Carbon footprint',
+      'Cost trend',
+    ]);
+    expect(items.every((item) => item.find('[data-ion=icon]').attributes('aria-hidden') === 'true')).toBe(true);
+  });
+
+  it('draws the badge of five cached alerts on the Alerts item only, and none for zero', async () => {
+    const { ctx, wrapper } = await mountMenu();
+    expect(wrapper.findAll('[data-ion=badge]')).toHaveLength(0);
+    ctx.state.alerts.commfail.ActiveAlerts = [{}, {}, {}];
+    ctx.state.alerts.consumptionthresholdviolation.ActiveAlerts = [{}, {}];
+    SetAlertCount(ctx);
+    await flushPromises();
+    const badges = wrapper.findAll('[data-ion=badge]');
+    expect(badges.map((badge) => badge.text())).toEqual(['5']);
+    expect(badges[0].element.closest('[data-ion=item]')?.textContent).toContain('Alerts');
+  });
+
+  it('navigates as the new root when an item is tapped', async () => {
+    const { ctx, wrapper } = await mountMenu();
+    await wrapper.findAll('[data-ion=item]')[3].trigger('click');
+    expect(ctx.navigator.routes).toEqual(['Alerts']);
+  });
+});
