@@ -135,6 +135,7 @@ async function main(): Promise<void> {
           const w = await measureJsWeight(browser, app);
           appKb = w.gzipBytes / KB;
           say(`   app:  ${w.files} scripts, ${(w.rawBytes / KB).toFixed(1)} KB, ${appKb.toFixed(1)} KB gzipped`);
+          for (const script of w.scripts) say(`         ${(script.gzipBytes / KB).toFixed(1).padStart(6)} KB  ${script.path}`);
         }
       },
       (reason) => reasons.push(reason),
@@ -176,8 +177,14 @@ async function main(): Promise<void> {
     const p = got ? usable(got.peer) : null;
     const r = ratio(a, p);
     add(
-      a === null ? skipped(B, 'app, median', 'ms', why) : measured(B, 'app, median', a, 'ms', { detail: `${got!.app.length} runs, navigation start to a usable "Log In" button; first contentful paint ${paint(got!.app)} ms` }),
-      p === null ? skipped(B, 'peer, median', 'ms', why) : measured(B, 'peer, median', p, 'ms', { detail: `${got!.peer.length} runs${noApp ? '' : ', alternating with the app'}; first contentful paint ${paint(got!.peer)} ms` }),
+      a === null ? skipped(B, 'app, median', 'ms', why) : measured(B, 'app, median', a, 'ms', {
+              detail: `${got!.app.length} runs, navigation start to a usable "Log In" button; first contentful paint ${paint(got!.app)} ms`,
+              samples: got!.app.map((t) => t.usableMs),
+            }),
+      p === null ? skipped(B, 'peer, median', 'ms', why) : measured(B, 'peer, median', p, 'ms', {
+              detail: `${got!.peer.length} runs${noApp ? '' : ', alternating with the app'}; first contentful paint ${paint(got!.peer)} ms`,
+              samples: got!.peer.map((t) => t.usableMs),
+            }),
       r === null ? skipped(B, 'app / peer', 'x', why, '<= 1.00') : measured(B, 'app / peer', r, 'x', { target: '<= 1.00', meets: r <= 1 }),
     );
   }
@@ -206,9 +213,11 @@ async function main(): Promise<void> {
           add(
             measured(B, 'app, median', bars, 'ms', {
               detail: `${runs.app.length} runs, navigation start to the 'trend-bars-painted' mark; calls of the last run: ${runs.app[runs.app.length - 1]?.endpoints.join(', ') || 'none'}`,
+              samples: runs.app.map((r) => r.barsMs),
             }),
             measured(B, 'floor', floor, 'ms', {
               detail: `peer start ${round(peerStart)} ms + 4 x ${ADDED_RTT_MS} ms + service time of user/, ml/, param/, cons/ ${service === null ? 'not seen (left out)' : `${round(service, 1)} ms`}`,
+              samples: runs.peer,
             }),
             measured(B, 'app / floor', r, 'x', { target: '<= 1.30', meets: r !== null && r <= 1.3 }),
           );
@@ -243,8 +252,8 @@ async function main(): Promise<void> {
           const how = result.signal === 'mark' ? `the next 'trend-bars-painted' mark` : 'the frame after the answer (the chart marks only its first bars)';
           say(`   steps: ${result.steps.map((s) => `${s.direction[0]} ${s.scriptMs.toFixed(0)}/${s.wallMs.toFixed(0)}`).join('  ')}  (script/wall ms)`);
           add(
-            measured(B, 'script time, median', script, 'ms', { target: '< 100', meets: script !== null && script < 100, detail: `${result.steps.length} steps (previous, next), tap to ${how}` }),
-            measured(B, 'wall time, median', wall, 'ms', { detail: `round trip median ${round(rtt, 1)} ms (added delay + service time)` }),
+            measured(B, 'script time, median', script, 'ms', { target: '< 100', meets: script !== null && script < 100, detail: `${result.steps.length} steps (previous, next), tap to ${how}`, samples: result.steps.map((s) => s.scriptMs) }),
+            measured(B, 'wall time, median', wall, 'ms', { detail: `round trip median ${round(rtt, 1)} ms (added delay + service time)`, samples: result.steps.map((s) => s.wallMs) }),
             measured(B, 'wall minus round trip, median', besides, 'ms', { target: '< 100', meets: besides !== null && besides < 100 }),
           );
           done = true;

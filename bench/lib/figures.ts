@@ -13,6 +13,8 @@ export interface Figure {
   detail?: string;
   /** Why there is no value. */
   skipped?: string;
+  /** The single runs behind a median. */
+  samples?: number[];
 }
 
 export function measured(
@@ -20,7 +22,7 @@ export function measured(
   name: string,
   value: number | null,
   unit: string,
-  extra: { target?: string; meets?: boolean; detail?: string } = {},
+  extra: { target?: string; meets?: boolean; detail?: string; samples?: number[] } = {},
 ): Figure {
   if (value === null) return { benchmark, name, value, unit, skipped: 'no value was measured', ...extra };
   return { benchmark, name, value, unit, ...extra };

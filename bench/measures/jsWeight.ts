@@ -6,6 +6,8 @@ import { LOAD_TIMEOUT_MS, type Subject } from './subjects';
 
 export interface JsWeight {
   files: number;
+  /** Each script's path and gzipped size, largest first. */
+  scripts: { path: string; gzipBytes: number }[];
   rawBytes: number;
   gzipBytes: number;
 }
@@ -34,16 +36,18 @@ export async function measureJsWeight(browser: Browser, subject: Subject): Promi
     await probed.page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
     let rawBytes = 0;
     let gzipBytes = 0;
-    let files = 0;
+    const scripts: JsWeight['scripts'] = [];
     for (const [url, body] of bodies) {
       const bytes = await body;
       if (!bytes) throw new Error(`the body of ${url} could not be read`);
-      files += 1;
+      const zipped = gzipSync(bytes, { level: 9 }).length;
+      scripts.push({ path: new URL(url).pathname, gzipBytes: zipped });
       rawBytes += bytes.length;
-      gzipBytes += gzipSync(bytes, { level: 9 }).length;
+      gzipBytes += zipped;
     }
     await probed.close();
-    return { files, rawBytes, gzipBytes };
+    scripts.sort((a, b) => b.gzipBytes - a.gzipBytes);
+    return { files: scripts.length, scripts, rawBytes, gzipBytes };
   } finally {
     await context.close();
   }
