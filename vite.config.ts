@@ -24,9 +24,24 @@ function ionicComponentHasSideEffects(id: string): boolean | undefined {
   return /[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined;
 }
 
+/**
+ * `@ionic/vue` declares its tab bar without the mark that tells the bundler the declaration has no
+ * effect of its own, so the tab bar and its element stay in the first chunk though no screen has
+ * tabs. The mark is added to its component declarations at build time.
+ */
+function ionicVueDeclarationsPure(): Plugin {
+  return {
+    name: 'kelvane-ionic-vue-pure',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      return { code: code.replace(/= defineComponent\(/g, '= /*@__PURE__*/ defineComponent('), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), contentPolicy()],
+  plugins: [vue(), contentPolicy(), ionicVueDeclarationsPure()],
   define: {
     __SERVICE_ROOT__: JSON.stringify(serviceRoot),
   },

@@ -1,6 +1,9 @@
 // The production platform: one adapter per port. Plugins load their native or web parts lazily,
-// so this adds little to what start-up needs.
+// so this adds little to what start-up needs. In a browser the settings record is read from
+// localStorage directly: start-up reads it before anything is shown, and the plugin's web part would
+// be one more fetch ahead of the first screen.
 
+import { Capacitor } from '@capacitor/core';
 import { createCredentialStore } from './credentialStore';
 import { createDevice } from './device';
 import { createHttp } from './http';
@@ -10,6 +13,7 @@ import type { Platform } from './ports';
 import { createPush } from './push';
 import { createScanner } from './scanner';
 import { createSettingsStore } from './settingsStore';
+import { createWebSettingsStore } from './settingsStore.web';
 import { createSigner } from './signer';
 import { createSound } from './sound';
 
@@ -17,7 +21,7 @@ export function createPlatform(): Platform {
   return {
     http: createHttp(),
     signer: createSigner(),
-    settings: createSettingsStore(),
+    settings: Capacitor.isNativePlatform() ? createSettingsStore() : createWebSettingsStore(),
     credentials: createCredentialStore(),
     device: createDevice(),
     lifecycle: createLifecycle(),

@@ -2,7 +2,6 @@
 // alert messages only as far as its HTML templates allow, and those stay off (the default), so a
 // service text can never become markup.
 
-import { alertController, toastController } from '@ionic/vue';
 import type { NoticeKind, Notices } from './ports';
 
 /** The parts of Ionic's controllers the adapter uses. */
@@ -35,9 +34,10 @@ export interface AlertOptions {
 
 export const TOAST_COLOURS: Record<NoticeKind, string> = { error: 'danger', info: 'primary' };
 
-const ionicControllers = {
-  toast: toastController,
-  alert: alertController,
+/** Ionic's controllers, fetched with the first notice: nothing before it needs the overlay components. */
+const ionicControllers: OverlayControllers = {
+  toast: { create: (options: ToastOptions) => import('./overlayControllers').then(({ toast }) => toast.create(options)) },
+  alert: { create: (options: AlertOptions) => import('./overlayControllers').then(({ alert }) => alert.create(options)) },
 } as unknown as OverlayControllers;
 
 export function createNotices(controllers: OverlayControllers = ionicControllers): Notices {

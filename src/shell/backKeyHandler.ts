@@ -1,6 +1,5 @@
 // Carries out the back-key decision with Ionic's menu controller and the overlays on the page.
 
-import { menuController } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import { EXTRA_ROUTES, type Route } from '../config';
 import type { AppContext } from '../core/context';
@@ -30,10 +29,14 @@ function overlayState(overlay: Overlay | undefined): OverlayState {
   return overlay.backdropDismiss === false ? 'blocking' : 'dismissible';
 }
 
+/** Ionic's menu controller, fetched at the first key press: start-up has no use for it. */
+const menus = () => import('./ionic/menuController').then(({ menuController }) => menuController);
+
 export function createBackKeyHandler(ctx: AppContext, router: Router): () => Promise<void> {
   const routes: Route[] = [...ctx.config.navigation.map((item) => item.route), ...EXTRA_ROUTES.map((extra) => extra.route)];
   return async () => {
     const overlay = topOverlay();
+    const menuController = await menus();
     const menuOpen = await menuController.isOpen();
     const route = routeOfPath(router.currentRoute.value.path, routes);
     switch (decideBackKey({ route, overlay: overlayState(overlay), menuOpen })) {

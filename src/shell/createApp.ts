@@ -29,6 +29,11 @@ function startAtFirstRoute(): void {
   window.history.replaceState(null, '', `${pathname}${search}#${routePath(FIRST_ROUTE)}`);
 }
 
+function afterFirstPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
 export async function createKelvaneApp(platform: Platform = createPlatform()): Promise<KelvaneApp> {
   startAtFirstRoute();
 
@@ -48,7 +53,9 @@ export async function createKelvaneApp(platform: Platform = createPlatform()): P
   watchBackground(ctx);
   const onBackKey = createBackKeyHandler(ctx, router);
   ctx.platform.lifecycle.onBackButton(() => void onBackKey());
-  requestDeviceId(ctx);
+  // Nothing before the first screen needs the identifier; asked for once that screen is painted, the
+  // plugin's code is not fetched ahead of it.
+  afterFirstPaint(() => requestDeviceId(ctx));
 
   await router.isReady();
   return { app, ctx, router };

@@ -6,21 +6,14 @@ import type { Route } from '../config';
 import StartupView from '../views/startupView/StartupView.vue';
 import LoginView from '../views/login/LoginView.vue';
 import { FIRST_ROUTE, routePath } from './paths';
+import { screenLoaders } from './screenLoaders';
 
 type Screen = NonNullable<RouteRecordRaw['component']>;
 
 const screens: Record<Route, Screen | (() => Promise<unknown>)> = {
   startupView: StartupView,
   login: LoginView,
-  RegisterBrevix: () => import('../views/RegisterBrevix/RegisterBrevixView.vue'),
-  consumption: () => import('../views/consumption/ConsumptionView.vue'),
-  consumption_loadon: () => import('../views/consumption_loadon/LoadDurationView.vue'),
-  Alerts: () => import('../views/Alerts/AlertsView.vue'),
-  ReadingSnapshot: () => import('../views/ReadingSnapshot/ReadingSnapshotView.vue'),
-  MeterCommStatus: () => import('../views/MeterCommStatus/MeterCommStatusView.vue'),
-  CarbonFootprint: () => import('../views/CarbonFootprint/CarbonFootprintView.vue'),
-  CostTrend: () => import('../views/CostTrend/CostTrendView.vue'),
-  ReadingStatus: () => import('../views/ReadingStatus/ReadingStatusView.vue'),
+  ...screenLoaders,
 };
 
 export const ROUTES = Object.keys(screens) as Route[];

@@ -1,4 +1,6 @@
+import type { Route } from '../../config';
 import type { AppContext } from '../../core/context';
+import { num } from '../../core/read';
 import { startUp } from '../../core/session/startup';
 
 export class StartupViewModel {
@@ -16,6 +18,19 @@ export class StartupViewModel {
 
   get showLoader(): boolean {
     return this.ctx.state.busy;
+  }
+
+  /**
+   * The screen a silent sign-in will most likely end on, once the stored user and password have been
+   * restored; null while there is none. Read from the stored user record, so only a guess: the
+   * service's answer decides.
+   */
+  get expectedScreen(): Route | null {
+    const { userNameFromStore, userPasswordFromStore, masterData, callFromAlerts } = this.ctx.state;
+    if (!userNameFromStore || !userPasswordFromStore) return null;
+    const gateways = num(masterData.userInfo.ConfiguredGatewayCount);
+    if (gateways === null || gateways === 0) return 'RegisterBrevix';
+    return callFromAlerts ? 'Alerts' : 'consumption';
   }
 
   viewShown(): void {
