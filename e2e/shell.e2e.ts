@@ -1,0 +1,104 @@
+// The slide-out menu: its eight screens in order with the Alerts badge, a tap opens a screen as the
+// new root, and the browser's back button does not lead to the screen before.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { control, launchBrowser, openPage, resetService } from './harness';
+import { DEMO, STEP_MS, logIn, openApp, screenTitle, waitForScreen } from './journeys/app';
+
+const MENU = [
+  'Register new Brevix',
+  'Consumption trend',
+  'Load duration',
+  'Alerts',
+  'Reading snapshot',
+  'Communication status',
+  'Carbon footprint',
+  'Cost trend',
+];
+const SETTINGS_KEY = 'kelvanestore.settings';
+
+let browser: Browser;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await resetService();
+  ({ page, errors } = await openPage(browser));
+  page.setDefaultTimeout(STEP_MS);
+});
+afterEach(async () => {
+  await page?.context().close();
+});
+
+function menu() {
+  return page.getByRole('list', { name: 'Screens' });
+}
+
+async function openMenu(): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await menu().waitFor({ state: 'visible' });
+}
+
+/** Each menu item's text as drawn: the title, then the badge when there is one. */
+async function menuItems(): Promise<string[]> {
+  return (await menu().getByRole('listitem').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+}
+
+async function signIn(): Promise<void> {
+  await openApp(page);
+  await logIn(page, DEMO.name, DEMO.password);
+  await waitForScreen(page, 'Consumption trend');
+}
+
+describe('the menu', () => {
+  it('lists the eight screens in order, with the number of cached alerts beside Alerts', async () => {
+    await signIn();
+    await openMenu();
+    // No alert is cached after a first sign-in, and a badge of 0 is not drawn.
+    expect(await menuItems()).toEqual(MENU);
+
+    // Two active alerts in the stored alert cache: the next start's sign-in counts them.
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key) !== null, SETTINGS_KEY)).toBe(true);
+    const raised = [await control('alerts/raise', {}), await control('alerts/raise', { mlId: 202 })].map((a) => {
+      const { id: _id, ...alert } = a as Record<string, unknown>;
+      return alert;
+    });
+    await page.evaluate(
+      ({ key, alerts }) => {
+        const record = JSON.parse(localStorage.getItem(key)!);
+        record.alerts.commfail.ActiveAlerts = alerts;
+        localStorage.setItem(key, JSON.stringify(record));
+      },
+      { key: SETTINGS_KEY, alerts: raised },
+    );
+    await page.reload({ waitUntil: 'load' });
+    await waitForScreen(page, 'Consumption trend');
+    await openMenu();
+    expect(await menuItems()).toEqual(MENU.map((title) => (title === 'Alerts' ? 'Alerts 2' : title)));
+    expect(await menu().getByLabel('2 alerts').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens a screen as the new root: back does not return to the screen before', async () => {
+    await signIn();
+    const entries = await page.evaluate(() => history.length);
+    await openMenu();
+    await menu().getByRole('button', { name: 'Cost trend' }).click();
+    await waitForScreen(page, 'Cost trend');
+    expect(page.url()).toMatch(/#\/CostTrend$/);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+
+    await page.goBack({ timeout: STEP_MS });
+    // The only way back leads out of the app, to where the browser was before it.
+    expect(page.url()).not.toMatch(/#\/consumption$/);
+    expect(await screenTitle(page, 'Consumption trend').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
