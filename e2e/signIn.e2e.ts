@@ -38,6 +38,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await resetService();
   ({ page, errors } = await openPage(browser));
+  page.setDefaultTimeout(STEP_MS);
 });
 afterEach(async () => {
   await page?.context().close();
@@ -139,6 +140,13 @@ describe('a failed silent sign-in', () => {
       // The session was wiped: both boxes are empty and the name box is open again.
       left: { name: '', nameEnabled: true, password: '' },
     },
+    {
+      change: 'the connection drops',
+      act: () => control('failures', { prefix: 'user/', drop: true }),
+      toast: CONNECTION,
+      // Nothing was lost: both boxes are filled, the name locked, and "Log In" tries again.
+      left: { name: DEMO.name, nameEnabled: false, password: DEMO.password },
+    },
   ])('ends on the login screen when $change', async ({ act, toast, left }) => {
     await signInAsDemo();
     await act();
@@ -146,6 +154,17 @@ describe('a failed silent sign-in', () => {
     await waitForToast(page, toast);
     await waitForLogin(page, STEP_MS);
     expect(await boxes()).toEqual(left);
+    expect(errors).toEqual([]);
+  });
+
+  it('signs in with the new password after a change, the name staying as it was', async () => {
+    await signInAsDemo();
+    await control('users/password', { name: DEMO.name, password: 'a-new-password-7' });
+    await page.reload({ waitUntil: 'load' });
+    await waitForToast(page, 'Your password has been changed. Login using the new password.');
+    await logIn(page, DEMO.name, 'a-new-password-7');
+    await waitForScreen(page, 'Consumption trend');
+    await waitForBars(page);
     expect(errors).toEqual([]);
   });
 

@@ -22,6 +22,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await resetService();
   ({ page } = await openPage(browser));
+  page.setDefaultTimeout(STEP_MS);
 });
 afterEach(async () => {
   await page?.context().close();
