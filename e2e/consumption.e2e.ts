@@ -21,6 +21,7 @@ import {
   waitForBars,
   waitForLogin,
   waitForScreen,
+  waitForToast,
   yearCaption,
 } from './journeys/app';
 
@@ -224,6 +225,11 @@ describe.each(['light', 'dark'] as const)('at phone size in the %s colour scheme
     await photograph('login');
     const login = await axeFindings();
     expect({ serious: login.serious, critical: login.critical }).toEqual({ serious: undefined, critical: undefined });
+    // A toast over the form, to see that it reads in both schemes.
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await waitForToast(page, 'Enter username and password');
+    await page.waitForTimeout(400);
+    await photograph('login-toast');
 
     await logIn(page, DEMO.name, DEMO.password);
     await waitForScreen(page, 'Consumption trend');
