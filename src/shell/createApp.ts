@@ -16,6 +16,7 @@ import { RootNavigator, type IonicNavManager } from './navigator';
 import { FIRST_ROUTE, routePath } from './paths';
 import { createRoutes } from './routes';
 import { SCREEN_REGISTRY, createScreenRegistry } from './screens';
+import { startOnce } from '../views/startupView/startupViewModel';
 
 export interface KelvaneApp {
   app: VueApp;
@@ -57,6 +58,11 @@ export async function createKelvaneApp(platform: Platform = createPlatform()): P
   // plugin's code is not fetched ahead of it.
   afterFirstPaint(() => requestDeviceId(ctx));
 
+  // The start-up decision is asked for before the first screen is drawn. When the settings record
+  // answers at once (localStorage in a browser) and nobody is stored, the router is on its way to the
+  // login screen before anything is drawn, so the start-up screen, which would not even be painted,
+  // is not built first. A slower answer finds the start-up screen shown, as before.
+  startOnce(ctx);
   await router.isReady();
   return { app, ctx, router };
 }

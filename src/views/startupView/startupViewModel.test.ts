@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../core/testing/context';
-import { StartupViewModel } from './startupViewModel';
+import { StartupViewModel, startOnce } from './startupViewModel';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -31,5 +31,35 @@ describe('StartupViewModel', () => {
     const ctx = createTestContext();
     ctx.state.clickCount = clickCount;
     expect(new StartupViewModel(ctx).progress).toBe(progress);
+  });
+});
+
+describe('startOnce', () => {
+  it('runs the start-up once, whether the shell or the screen asks first', async () => {
+    vi.useFakeTimers();
+    const ctx = createTestContext();
+    startOnce(ctx);
+    new StartupViewModel(ctx).viewShown();
+    startOnce(ctx);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.navigator.routes).toEqual(['login']);
+  });
+});
+
+describe('expectedScreen', () => {
+  it.each([
+    ['nobody stored', null, null, 2, false, null],
+    ['a stored name without a password', 'anna', null, 2, false, null],
+    ['a stored user with gateways', 'anna', 'pw', 2, false, 'consumption'],
+    ['a stored user without gateways', 'anna', 'pw', 0, false, 'RegisterBrevix'],
+    ['a stored user with no gateway count', 'anna', 'pw', null, false, 'RegisterBrevix'],
+    ['a stored user opened from an alert', 'anna', 'pw', 2, true, 'Alerts'],
+  ])('%s: %s', (_, name, password, gateways, fromAlerts, screen) => {
+    const ctx = createTestContext();
+    ctx.state.userNameFromStore = name;
+    ctx.state.userPasswordFromStore = password;
+    ctx.state.masterData.userInfo.ConfiguredGatewayCount = gateways;
+    ctx.state.callFromAlerts = fromAlerts;
+    expect(new StartupViewModel(ctx).expectedScreen).toBe(screen);
   });
 });

@@ -3,6 +3,19 @@ import type { AppContext } from '../../core/context';
 import { num } from '../../core/read';
 import { startUp } from '../../core/session/startup';
 
+/** Contexts whose start-up has begun: it runs once in a run, whoever asks for it first. */
+const started = new WeakSet<AppContext>();
+
+/**
+ * Runs the start-up algorithm unless it has run for this context already. The shell asks before the
+ * first screen is drawn, the start-up screen again when it is shown; only the first ask counts.
+ */
+export function startOnce(ctx: AppContext): void {
+  if (started.has(ctx)) return;
+  started.add(ctx);
+  startUp(ctx);
+}
+
 export class StartupViewModel {
   constructor(private readonly ctx: AppContext) {}
 
@@ -34,6 +47,6 @@ export class StartupViewModel {
   }
 
   viewShown(): void {
-    startUp(this.ctx);
+    startOnce(this.ctx);
   }
 }
