@@ -48,6 +48,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // The phones' web views preload modules themselves; the fallback script only costs start-up time.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: ionicComponentHasSideEffects,
