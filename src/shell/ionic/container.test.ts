@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- hosts around the wrapper under test */
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
@@ -41,7 +42,7 @@ describe('defineContainer', () => {
 
   it('emits the element events under their own names, so @ion-change on the wrapper hears ionChange', async () => {
     const heard = vi.fn();
-    const wrapper = mount(XProbe, { props: { onIonChange: heard } as Record<string, unknown> });
+    const wrapper = mount(XProbe, { props: { onIonChange: heard } });
     await nextTick();
     probeOf(wrapper).change(3);
     expect(heard).toHaveBeenCalledTimes(1);
