@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import TextBox from './TextBox.vue';
+
+const icon = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg"/>';
+
+function box(props: Record<string, unknown> = {}, attrs: Record<string, unknown> = {}) {
+  return mount(TextBox, { props: { modelValue: '', placeholder: 'Username', icon, ...props }, attrs });
+}
+
+describe('text box', () => {
+  it.each([
+    ['text', 'text'],
+    ['password', 'password'],
+  ])('is a native %s input named by its placeholder, with the hints given to it', (type, expected) => {
+    const input = box({ type }, { autocomplete: 'username', enterkeyhint: 'go' }).get('input');
+    expect(input.attributes()).toMatchObject({
+      type: expected,
+      placeholder: 'Username',
+      'aria-label': 'Username',
+      autocomplete: 'username',
+      enterkeyhint: 'go',
+    });
+  });
+
+  it('reports what is typed and passes keys to the listener it was given', async () => {
+    const entered: string[] = [];
+    const w = box({}, { onKeyup: (e: KeyboardEvent) => entered.push(e.key) });
+    const input = w.get('input');
+    await input.setValue('anna');
+    await input.trigger('keyup', { key: 'Enter' });
+    expect(w.emitted('update:modelValue')).toEqual([['anna']]);
+    expect(entered).toEqual(['Enter']);
+  });
+
+  it.each([
+    ['clearable with text', { clearable: true, modelValue: 'anna' }, true],
+    ['clearable but empty', { clearable: true, modelValue: '' }, false],
+    ['not clearable', { clearable: false, modelValue: 'anna' }, false],
+    ['clearable but disabled', { clearable: true, modelValue: 'anna', disabled: true }, false],
+  ])('offers the clear button only when %s', (_name, props, shown) => {
+    expect(box(props).find('button[aria-label="Clear"]').exists()).toBe(shown);
+  });
+
+  it('empties the box from its clear button', async () => {
+    const w = box({ clearable: true, modelValue: 'anna' });
+    await w.get('button[aria-label="Clear"]').trigger('click');
+    expect(w.emitted('update:modelValue')).toEqual([['']]);
+  });
+
+  it('disables the input itself', () => {
+    expect(box({ disabled: true }).get('input').element.disabled).toBe(true);
+  });
+});
