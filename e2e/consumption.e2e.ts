@@ -234,8 +234,10 @@ describe.each(['light', 'dark'] as const)('at phone size in the %s colour scheme
     await logIn(page, DEMO.name, DEMO.password);
     await waitForScreen(page, 'Consumption trend');
     await waitForBars(page);
-    // The bars grow for a second before they stand still.
+    // The bars grow for a second before they stand still; the login's toast fades out meanwhile, and
+    // a half-faded toast would be judged on a contrast it never has at rest.
     await page.waitForTimeout(1_200);
+    await page.locator('ion-toast').first().waitFor({ state: 'detached', timeout: STEP_MS });
     await photograph('consumption');
     const consumption = await axeFindings();
     expect({ serious: consumption.serious, critical: consumption.critical }).toEqual({ serious: undefined, critical: undefined });
