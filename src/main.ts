@@ -6,4 +6,5 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/app.css';
 import { createKelvaneApp } from './shell/createApp';
 
-void createKelvaneApp().then(({ app }) => app.mount('#app'));
+const { app, mountable } = createKelvaneApp();
+void mountable.then(() => app.mount('#app'));

@@ -2,11 +2,12 @@
 /* eslint-disable vue/one-component-per-file -- stand-ins for Ionic components */
 import { describe, expect, it } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
-import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h, reactive } from 'vue';
 import { createTestContext } from '../core/testing/context';
 import { SetAlertCount } from '../core/alerts/badge';
 import { APP_CONTEXT } from '../shell/appContext';
+import { ROOT_NAVIGATOR, RootNavigator } from '../shell/navigator';
+import { SCREENS } from '../shell/routes';
 import Menu from './Menu.vue';
 
 const Blank = defineComponent({ render: () => null });
@@ -29,12 +30,10 @@ async function mountMenu() {
   // As in the running app: state and configuration are reactive.
   ctx.state = reactive(ctx.state);
   ctx.config = reactive(ctx.config);
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: ctx.config.navigation.map((item) => ({ path: `/${item.route}`, name: item.route, component: Blank })),
-  });
-  await router.push('/consumption');
-  const wrapper = mount(Menu, { global: { plugins: [router], stubs, provide: { [APP_CONTEXT as symbol]: ctx } } });
+  // The screen on show; taps are recorded by the context's own navigator.
+  const shown = new RootNavigator({ ...SCREENS, consumption: Blank }, { replace: () => {} });
+  shown.navigateRoot('consumption');
+  const wrapper = mount(Menu, { global: { stubs, provide: { [APP_CONTEXT as symbol]: ctx, [ROOT_NAVIGATOR as symbol]: shown } } });
   await flushPromises();
   return { ctx, wrapper };
 }

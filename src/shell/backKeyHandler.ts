@@ -1,10 +1,8 @@
 // Carries out the back-key decision with Ionic's menu controller and the overlays on the page.
 
-import type { Router } from 'vue-router';
-import { EXTRA_ROUTES, type Route } from '../config';
+import type { Route } from '../config';
 import type { AppContext } from '../core/context';
 import { decideBackKey, type OverlayState } from './backKey';
-import { routeOfPath } from './paths';
 
 interface Overlay {
   backdropDismiss?: boolean;
@@ -32,13 +30,13 @@ function overlayState(overlay: Overlay | undefined): OverlayState {
 /** Ionic's menu controller, fetched at the first key press: start-up has no use for it. */
 const menus = () => import('./ionic/menuController').then(({ menuController }) => menuController);
 
-export function createBackKeyHandler(ctx: AppContext, router: Router): () => Promise<void> {
-  const routes: Route[] = [...ctx.config.navigation.map((item) => item.route), ...EXTRA_ROUTES.map((extra) => extra.route)];
+/** `shown` tells the route on show, null before the first. */
+export function createBackKeyHandler(ctx: AppContext, shown: { readonly currentRoute: Route | null }): () => Promise<void> {
   return async () => {
     const overlay = topOverlay();
     const menuController = await menus();
     const menuOpen = await menuController.isOpen();
-    const route = routeOfPath(router.currentRoute.value.path, routes);
+    const route = shown.currentRoute;
     switch (decideBackKey({ route, overlay: overlayState(overlay), menuOpen })) {
       case 'dismissOverlay':
         await overlay?.dismiss(undefined, 'backdrop');

@@ -1,9 +1,8 @@
-// Creates the running app: one context, the routes, Ionic, the phone events and the device identifier.
+// Creates the running app: one context, the screens by route, Ionic, the phone events and the device
+// identifier.
 
-import { createApp, inject, type App as VueApp } from 'vue';
+import { createApp, type App as VueApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import type { Router } from 'vue-router';
 import App from '../App.vue';
 import type { AppContext } from '../core/context';
 import { createPlatform } from '../platform';
@@ -12,57 +11,61 @@ import { APP_CONTEXT, createAppContext } from './appContext';
 import { createBackKeyHandler } from './backKeyHandler';
 import { requestDeviceId } from './deviceId';
 import { watchBackground } from './lifecycle';
-import { RootNavigator, type IonicNavManager } from './navigator';
-import { FIRST_ROUTE, routePath } from './paths';
-import { createRoutes } from './routes';
-import { SCREEN_REGISTRY, createScreenRegistry } from './screens';
+import { ROOT_NAVIGATOR, RootNavigator } from './navigator';
+import { FIRST_ROUTE, routeOfPath } from './paths';
+import { ROUTES, SCREENS } from './routes';
+import { SCREEN_REGISTRY, afterNextPaint, createScreenRegistry } from './screens';
 import { startOnce } from '../views/startupView/startupViewModel';
 
 export interface KelvaneApp {
   app: VueApp;
   ctx: AppContext;
-  router: Router;
+  navigator: RootNavigator;
+  /**
+   * Settles when the app is best mounted: once the start-up has decided what follows, or after the
+   * current task when the settings record is slower to answer than that (the start-up screen shows).
+   */
+  mountable: Promise<void>;
 }
 
-/** Whatever address the page was opened at, a run starts on the start-up screen. */
-function startAtFirstRoute(): void {
-  const { pathname, search } = window.location;
-  window.history.replaceState(null, '', `${pathname}${search}#${routePath(FIRST_ROUTE)}`);
+/**
+ * An address typed into a browser's address bar shows that screen, as the new root; one the app does
+ * not know puts the shown screen's address back.
+ */
+function followAddressChanges(navigator: RootNavigator): void {
+  window.addEventListener('hashchange', () => {
+    const route = routeOfPath(window.location.hash.replace(/^#/, ''), ROUTES) ?? navigator.currentRoute;
+    if (route) navigator.navigateRoot(route);
+  });
 }
 
-function afterFirstPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}
-
-export async function createKelvaneApp(platform: Platform = createPlatform()): Promise<KelvaneApp> {
-  startAtFirstRoute();
-
-  // Ionic's navigation manager exists once the router is installed, after the context is made.
-  const ionic: { navManager?: IonicNavManager } = {};
-  const ctx = createAppContext(platform, new RootNavigator(() => ionic.navManager));
+export function createKelvaneApp(platform: Platform = createPlatform()): KelvaneApp {
+  const navigator = new RootNavigator(SCREENS);
+  const ctx = createAppContext(platform, navigator);
   window.KelvaneApp = { ...window.KelvaneApp, config: ctx.config };
 
-  const router = createRouter({ history: createWebHashHistory(), routes: createRoutes() });
   // The back key is answered by our own handler alone, so Ionic's is switched off. Texts given to
   // Ionic's dialogs and notices are shown as text, never read as HTML.
-  const app = createApp(App).use(IonicVue, { hardwareBackButton: false, innerHTMLTemplatesEnabled: false }).use(router);
+  const app = createApp(App).use(IonicVue, { hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
   app.provide(APP_CONTEXT, ctx);
+  app.provide(ROOT_NAVIGATOR, navigator);
   app.provide(SCREEN_REGISTRY, createScreenRegistry(ctx));
-  ionic.navManager = app.runWithContext(() => inject<IonicNavManager>('navManager'));
 
+  // Whatever address the page was opened at, a run starts on the start-up screen.
+  navigator.navigateRoot(FIRST_ROUTE);
+  followAddressChanges(navigator);
   watchBackground(ctx);
-  const onBackKey = createBackKeyHandler(ctx, router);
+  const onBackKey = createBackKeyHandler(ctx, navigator);
   ctx.platform.lifecycle.onBackButton(() => void onBackKey());
   // Nothing before the first screen needs the identifier; asked for once that screen is painted, the
   // plugin's code is not fetched ahead of it.
-  afterFirstPaint(() => requestDeviceId(ctx));
+  afterNextPaint(() => requestDeviceId(ctx));
 
   // The start-up decision is asked for before the first screen is drawn. When the settings record
-  // answers at once (localStorage in a browser) and nobody is stored, the router is on its way to the
-  // login screen before anything is drawn, so the start-up screen, which would not even be painted,
-  // is not built first. A slower answer finds the start-up screen shown, as before.
-  startOnce(ctx);
-  await router.isReady();
-  return { app, ctx, router };
+  // answers at once (localStorage in a browser) and nobody is stored, the login screen is the first
+  // screen drawn, and the start-up screen, which would not even be painted, is never built. A slower
+  // answer finds the start-up screen shown.
+  const decided = startOnce(ctx);
+  const nextTask = new Promise<void>((resolve) => setTimeout(resolve, 0));
+  return { app, ctx, navigator, mountable: Promise.race([decided, nextTask]) };
 }

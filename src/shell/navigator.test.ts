@@ -1,51 +1,88 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createApp, defineComponent, inject } from 'vue';
-import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { createAppConfig, EXTRA_ROUTES } from '../config';
-import { RootNavigator, type IonicNavManager } from './navigator';
-import { routePath } from './paths';
+import { defineComponent, type Component } from 'vue';
+import type { Route } from '../config';
+import { RootNavigator, type ScreenEntry } from './navigator';
+import { SCREENS } from './routes';
 
-const Blank = defineComponent({ render: () => null });
+const screen = (name: string) => defineComponent({ name, render: () => null });
+const Startup = screen('Startup');
+const Login = screen('Login');
+const Consumption = screen('Consumption');
+const Alerts = screen('Alerts');
 
-/** The real router integration with empty screens, installed in an app that is never mounted. */
-async function routedApp() {
-  const routes = [...createAppConfig().navigation.map((item) => item.route), ...EXTRA_ROUTES.map((extra) => extra.route)];
-  const router = createRouter({
-    history: createWebHashHistory(),
-    routes: [{ path: '/', redirect: '/startupView' }, ...routes.map((route) => ({ path: routePath(route), name: route, component: Blank }))],
-  });
-  const app = createApp(Blank).use(router);
-  const navManager = app.runWithContext(() => inject<IonicNavManager & { canGoBack(): boolean }>('navManager'))!;
-  await router.replace('/startupView');
-  await router.isReady();
-  return { router, navManager, navigator: new RootNavigator(() => navManager) };
+/** A loader whose chunk arrives when the test says so. */
+function slowLoader(component: Component) {
+  let arrive: () => void = () => {};
+  let fail: () => void = () => {};
+  const loader = () =>
+    new Promise<unknown>((resolve, reject) => {
+      arrive = () => resolve({ default: component });
+      fail = () => reject(new Error('chunk not fetched'));
+    });
+  return { loader, arrive: () => arrive(), fail: () => fail() };
 }
 
-async function settled(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+function table(entries: Partial<Record<Route, ScreenEntry>>): Record<Route, ScreenEntry> {
+  return { ...SCREENS, startupView: Startup, login: Login, ...entries };
 }
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('RootNavigator', () => {
-  it('leaves one history entry however many screens were shown, with no way back', async () => {
-    const { router, navManager, navigator } = await routedApp();
+  it('replaces the address at every navigation, so one history entry is left and no way back', async () => {
+    const navigator = new RootNavigator(table({ consumption: async () => ({ default: Consumption }), Alerts: async () => ({ default: Alerts }) }));
     const entries = window.history.length;
-    for (const route of ['login', 'consumption', 'Alerts', 'consumption', 'RegisterBrevix'] as const) {
+    for (const route of ['startupView', 'login', 'consumption', 'Alerts', 'consumption'] as const) {
       navigator.navigateRoot(route);
       await settled();
-      expect(router.currentRoute.value.name).toBe(route);
+      expect(navigator.currentRoute).toBe(route);
+      expect(window.location.hash).toBe(`#/${route}`);
     }
     expect(window.history.length).toBe(entries);
-    expect(navManager.canGoBack()).toBe(false);
-    expect(window.location.hash).toBe('#/RegisterBrevix');
+    expect(navigator.shown.value?.component).toBe(Consumption);
   });
 
-  it('stays on the screen shown when asked for it again', async () => {
-    const { router, navigator } = await routedApp();
+  it('never shows a screen whose code arrives after a later navigation was asked for', async () => {
+    const consumption = slowLoader(Consumption);
+    const navigator = new RootNavigator(table({ consumption: consumption.loader }));
+    navigator.navigateRoot('startupView');
+    navigator.navigateRoot('consumption');
     navigator.navigateRoot('login');
+    consumption.arrive();
     await settled();
+    expect(navigator.currentRoute).toBe('login');
+    // Its code is kept: the next navigation to it shows it at once.
+    navigator.navigateRoot('consumption');
+    expect(navigator.currentRoute).toBe('consumption');
+  });
+
+  it('keeps the screen on show when the next one cannot be fetched, and fetches again next time', async () => {
+    const first = slowLoader(Alerts);
+    let calls = 0;
+    const navigator = new RootNavigator(
+      table({
+        Alerts: () => {
+          calls += 1;
+          return calls === 1 ? first.loader() : Promise.resolve({ default: Alerts });
+        },
+      }),
+    );
     navigator.navigateRoot('login');
+    navigator.navigateRoot('Alerts');
+    first.fail();
     await settled();
-    expect(router.currentRoute.value.name).toBe('login');
+    expect(navigator.currentRoute).toBe('login');
+    navigator.navigateRoot('Alerts');
+    await settled();
+    expect(navigator.currentRoute).toBe('Alerts');
+  });
+
+  it('leaves the screen on show as it is when asked for it again', () => {
+    const navigator = new RootNavigator(table({}));
+    navigator.navigateRoot('login');
+    const shown = navigator.shown.value;
+    navigator.navigateRoot('login');
+    expect(navigator.shown.value).toBe(shown);
   });
 });

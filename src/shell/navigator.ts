@@ -1,19 +1,90 @@
-// Navigation as the new root: the target replaces the current history entry, and Ionic is told the
-// direction is "root" so its own location history is cleared too. No way back remains.
+// Navigation as the new root: the target screen replaces the one shown, and the address is replaced
+// rather than added to, so the history holds one entry and there is no way back.
 
+import { inject, markRaw, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
 import type { Route } from '../config';
 import type { Navigator } from '../core/context';
 import { routePath } from './paths';
 
-/** The part of Ionic's router integration that navigation needs (its `navManager`). */
-export interface IonicNavManager {
-  handleNavigate(path: string, routerAction?: 'push' | 'replace' | 'pop', routerDirection?: 'forward' | 'back' | 'root' | 'none'): void;
+/**
+ * A screen's component (a component object, as a single-file component compiles to), or the loader
+ * of the chunk whose default export it is.
+ */
+export type ScreenEntry = Exclude<Component, (...args: never[]) => unknown> | (() => Promise<unknown>);
+
+export interface ShownScreenEntry {
+  route: Route;
+  component: Component;
+}
+
+/** Where the shown route is written; the page's own history in the app. */
+export interface AddressBar {
+  replace(hash: string): void;
+}
+
+export const pageAddress: AddressBar = {
+  replace(hash) {
+    const { pathname, search } = window.location;
+    window.history.replaceState(window.history.state, '', `${pathname}${search}#${hash}`);
+  },
+};
+
+function isLoader(entry: ScreenEntry): entry is () => Promise<unknown> {
+  return typeof entry === 'function';
+}
+
+function defaultExport(module: unknown): Component | null {
+  const value = (module as { default?: unknown } | null)?.default;
+  return value !== null && (typeof value === 'object' || typeof value === 'function') ? (value as Component) : null;
 }
 
 export class RootNavigator implements Navigator {
-  constructor(private readonly navManager: () => IonicNavManager | undefined) {}
+  /** The screen on show; null until the first navigation. */
+  readonly shown: ShallowRef<ShownScreenEntry | null> = shallowRef(null);
+  private readonly loaded = new Map<Route, Component>();
+  /** Counts navigations, so that a screen whose code arrives late never replaces a later choice. */
+  private latest = 0;
+
+  constructor(
+    private readonly screens: Readonly<Record<Route, ScreenEntry>>,
+    private readonly address: AddressBar = pageAddress,
+  ) {}
+
+  get currentRoute(): Route | null {
+    return this.shown.value?.route ?? null;
+  }
 
   navigateRoot(route: Route): void {
-    this.navManager()?.handleNavigate(routePath(route), 'replace', 'root');
+    const ticket = ++this.latest;
+    // Asked for the screen on show, the screen stays as it is; only its address is written again.
+    if (route === this.currentRoute) return this.address.replace(routePath(route));
+    const ready = this.loaded.get(route);
+    if (ready) return this.show(route, ready);
+    const entry = this.screens[route];
+    if (!isLoader(entry)) return this.show(route, entry);
+    entry().then(
+      (module) => {
+        const component = defaultExport(module);
+        if (!component) return;
+        this.loaded.set(route, component);
+        if (ticket === this.latest) this.show(route, component);
+      },
+      // A screen whose code cannot be fetched is not shown; the screen on show stays, and the next
+      // navigation to it fetches again.
+      () => undefined,
+    );
   }
+
+  private show(route: Route, component: Component): void {
+    this.shown.value = { route, component: markRaw(component) };
+    this.address.replace(routePath(route));
+  }
+}
+
+export const ROOT_NAVIGATOR: InjectionKey<RootNavigator> = Symbol('RootNavigator');
+
+export function useNavigator(): RootNavigator {
+  const navigator = inject(ROOT_NAVIGATOR);
+  if (!navigator) throw new Error('The navigator is not provided: create the app with createKelvaneApp().');
+  return navigator;
 }

@@ -1,7 +1,6 @@
 // The composable that screens use to get their view model and their showing handler.
 
-import { inject, reactive, type InjectionKey } from 'vue';
-import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
+import { inject, onBeforeUnmount, onMounted, reactive, type InjectionKey } from 'vue';
 import type { Route } from '../config';
 import type { AppContext } from '../core/context';
 import { ScreenRegistry, showingMoment } from './screenRegistry';
@@ -17,14 +16,43 @@ export function createScreenRegistry(ctx: AppContext): ScreenRegistry {
 }
 
 /**
+ * Runs `run` once the frame that shows the current DOM has been painted: a task posted from an
+ * animation-frame callback runs after that frame. Returns the means to call it off.
+ */
+export function afterNextPaint(run: () => void): () => void {
+  let cancelled = false;
+  const go = () => {
+    if (!cancelled) run();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, 0));
+  else setTimeout(go, 0);
+  return () => {
+    cancelled = true;
+  };
+}
+
+/**
+ * Each navigation mounts the screen it shows, so a mounting is a showing. `hook` runs once the
+ * screen is on display, or not at all when the screen is left before that.
+ */
+export function onScreenShown(hook: () => void): void {
+  let cancel: (() => void) | null = null;
+  onMounted(() => {
+    cancel = afterNextPaint(hook);
+  });
+  onBeforeUnmount(() => cancel?.());
+}
+
+/**
  * The view model of the screen shown at `route`, created by `factory` the first time (every time for
- * gateway registration). Its `viewShown()` runs on each showing of the screen.
+ * gateway registration). Its `viewShown()` runs on each showing of the screen: before the screen is
+ * displayed (mounted, not yet painted) or after, as the route asks.
  */
 export function useScreen<T extends object>(route: Route, factory: (ctx: AppContext) => T): T {
   const registry = inject(SCREEN_REGISTRY);
   if (!registry) throw new Error('The screen registry is not provided: create the app with createKelvaneApp().');
   const model = registry.obtain(route, factory);
-  const onShowing = showingMoment(route) === 'willEnter' ? onIonViewWillEnter : onIonViewDidEnter;
-  onShowing(() => registry.shown(model));
+  if (showingMoment(route) === 'willEnter') onMounted(() => registry.shown(model));
+  else onScreenShown(() => registry.shown(model));
   return model;
 }

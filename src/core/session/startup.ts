@@ -7,16 +7,20 @@ import { Authenticate } from './signIn';
 /** The progress bar is filled this long after the login screen has been chosen. */
 export const LOGIN_PROGRESS_DELAY_MS = 200;
 
-export function startUp(ctx: AppContext): void {
-  GetLocalData(ctx, (restored) => {
-    const { Name, Password } = ctx.state.masterData.userInfo;
-    if (restored && Name !== '' && Password !== '') {
-      Authenticate(ctx, Name, Password, () => {});
-      return;
-    }
-    ctx.navigator.navigateRoot('login');
-    setTimeout(() => {
-      ctx.state.clickCount = 99;
-    }, LOGIN_PROGRESS_DELAY_MS);
+/** Settles once the start-up has decided between the silent sign-in and the login screen. */
+export function startUp(ctx: AppContext): Promise<void> {
+  return new Promise((decided) => {
+    GetLocalData(ctx, (restored) => {
+      const { Name, Password } = ctx.state.masterData.userInfo;
+      if (restored && Name !== '' && Password !== '') {
+        Authenticate(ctx, Name, Password, () => {});
+      } else {
+        ctx.navigator.navigateRoot('login');
+        setTimeout(() => {
+          ctx.state.clickCount = 99;
+        }, LOGIN_PROGRESS_DELAY_MS);
+      }
+      decided();
+    });
   });
 }

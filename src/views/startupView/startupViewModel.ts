@@ -9,11 +9,12 @@ const started = new WeakSet<AppContext>();
 /**
  * Runs the start-up algorithm unless it has run for this context already. The shell asks before the
  * first screen is drawn, the start-up screen again when it is shown; only the first ask counts.
+ * Settles once the first ask's start-up has decided what follows.
  */
-export function startOnce(ctx: AppContext): void {
-  if (started.has(ctx)) return;
+export function startOnce(ctx: AppContext): Promise<void> {
+  if (started.has(ctx)) return Promise.resolve();
   started.add(ctx);
-  startUp(ctx);
+  return startUp(ctx);
 }
 
 export class StartupViewModel {
@@ -47,6 +48,6 @@ export class StartupViewModel {
   }
 
   viewShown(): void {
-    startOnce(this.ctx);
+    void startOnce(this.ctx);
   }
 }
