@@ -6,6 +6,7 @@ import { defineComponent, h, reactive } from 'vue';
 import { createTestContext } from '../core/testing/context';
 import { SetAlertCount } from '../core/alerts/badge';
 import { APP_CONTEXT } from '../shell/appContext';
+import { MENU_HOST, createMenuHost } from '../shell/menuHost';
 import { ROOT_NAVIGATOR, RootNavigator } from '../shell/navigator';
 import { SCREENS } from '../shell/routes';
 import Menu from './Menu.vue';
@@ -33,7 +34,7 @@ async function mountMenu() {
   // The screen on show; taps are recorded by the context's own navigator.
   const shown = new RootNavigator({ ...SCREENS, consumption: Blank }, { replace: () => {} });
   shown.navigateRoot('consumption');
-  const wrapper = mount(Menu, { global: { stubs, provide: { [APP_CONTEXT as symbol]: ctx, [ROOT_NAVIGATOR as symbol]: shown } } });
+  const wrapper = mount(Menu, { global: { stubs, provide: { [APP_CONTEXT as symbol]: ctx, [ROOT_NAVIGATOR as symbol]: shown, [MENU_HOST as symbol]: createMenuHost() } } });
   await flushPromises();
   return { ctx, wrapper };
 }

@@ -11,6 +11,7 @@ import { APP_CONTEXT, createAppContext } from './appContext';
 import { createBackKeyHandler } from './backKeyHandler';
 import { requestDeviceId } from './deviceId';
 import { watchBackground } from './lifecycle';
+import { MENU_HOST, createMenuHost } from './menuHost';
 import { ROOT_NAVIGATOR, RootNavigator } from './navigator';
 import { FIRST_ROUTE, routeOfPath } from './paths';
 import { ROUTES, SCREENS } from './routes';
@@ -22,8 +23,8 @@ export interface KelvaneApp {
   ctx: AppContext;
   navigator: RootNavigator;
   /**
-   * Settles when the app is best mounted: once the start-up has decided what follows, or after the
-   * current task when the settings record is slower to answer than that (the start-up screen shows).
+   * Settles when the app is best mounted: at once when the login screen comes first, once the first
+   * request of a silent sign-in is on its way, and at the latest a moment after start.
    */
   mountable: Promise<void>;
 }
@@ -39,6 +40,16 @@ function followAddressChanges(navigator: RootNavigator): void {
   });
 }
 
+/** The longest the first screen waits for the start-up decision before it is drawn. */
+const FIRST_SCREEN_LIMIT_MS = 120;
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: FIRST_SCREEN_LIMIT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
+
 export function createKelvaneApp(platform: Platform = createPlatform()): KelvaneApp {
   const navigator = new RootNavigator(SCREENS);
   const ctx = createAppContext(platform, navigator);
@@ -50,6 +61,7 @@ export function createKelvaneApp(platform: Platform = createPlatform()): Kelvane
   app.provide(APP_CONTEXT, ctx);
   app.provide(ROOT_NAVIGATOR, navigator);
   app.provide(SCREEN_REGISTRY, createScreenRegistry(ctx));
+  app.provide(MENU_HOST, createMenuHost());
 
   // Whatever address the page was opened at, a run starts on the start-up screen.
   navigator.navigateRoot(FIRST_ROUTE);
@@ -63,9 +75,10 @@ export function createKelvaneApp(platform: Platform = createPlatform()): Kelvane
 
   // The start-up decision is asked for before the first screen is drawn. When the settings record
   // answers at once (localStorage in a browser) and nobody is stored, the login screen is the first
-  // screen drawn, and the start-up screen, which would not even be painted, is never built. A slower
-  // answer finds the start-up screen shown.
-  const decided = startOnce(ctx);
-  const nextTask = new Promise<void>((resolve) => setTimeout(resolve, 0));
-  return { app, ctx, navigator, mountable: Promise.race([decided, nextTask]) };
+  // screen drawn, and the start-up screen, which would not even be painted, is never built. When a
+  // stored user is being signed in, the start-up screen is built once the first request is on its
+  // way, in the pause its round trip leaves. A store slower than that finds the start-up screen shown.
+  const decided = startOnce(ctx).then(() => (navigator.currentRoute === FIRST_ROUTE ? whenIdle() : undefined));
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_LIMIT_MS));
+  return { app, ctx, navigator, mountable: Promise.race([decided, limit]) };
 }

@@ -12,7 +12,6 @@ import commstatus from './commstatus.svg?raw';
 import Carbon from './Carbon.svg?raw';
 import costTrend from './costTrend.svg?raw';
 import readings from './readings.svg?raw';
-import menu from './menu.svg?raw';
 
 function inline(svg: string): string {
   return `data:image/svg+xml;utf8,${svg.trim()}`;
@@ -30,5 +29,3 @@ export const navigationIcons: Readonly<Record<IconKey, string>> = {
   costTrend: inline(costTrend),
   readings: inline(readings),
 };
-
-export const menuIcon = inline(menu);
