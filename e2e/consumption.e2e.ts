@@ -67,26 +67,22 @@ async function waitForCaption(caption: string): Promise<void> {
   await periodCaption(page, caption).waitFor({ state: 'visible', timeout: STEP_MS });
 }
 
-/** Opens an Ionic select by its label and picks an option. */
+/** Picks an option of a select box by its label. */
 async function choose(label: string, option: string): Promise<void> {
-  // The select's own button sits under its visible control, which takes the tap and opens the list.
-  await page.getByRole('button', { name: new RegExp(`^${label}`) }).click({ force: true, timeout: STEP_MS });
-  await page.getByRole('radio', { name: option, exact: true }).click({ timeout: STEP_MS });
-  await page.getByRole('radiogroup').waitFor({ state: 'detached', timeout: STEP_MS });
+  await page.getByLabel(label, { exact: true }).selectOption({ label: option }, { timeout: STEP_MS });
 }
 
 async function optionsOf(label: string): Promise<string[]> {
-  await page.getByRole('button', { name: new RegExp(`^${label}`) }).click({ force: true, timeout: STEP_MS });
-  const group = page.getByRole('radiogroup');
-  await group.waitFor({ state: 'visible', timeout: STEP_MS });
-  const names = await group.getByRole('radio').allInnerTexts();
-  await page.keyboard.press('Escape');
-  await group.waitFor({ state: 'detached', timeout: STEP_MS });
+  const names = await page.getByLabel(label, { exact: true }).locator('option').allTextContents();
   return names.map((n) => n.trim());
 }
 
-function selectShows(label: string, value: string) {
-  return page.getByRole('button', { name: `${label}, ${value}`, exact: true });
+/** Waits until the select box shows the option. */
+async function waitForSelectShows(label: string, option: string): Promise<void> {
+  const select = page.getByLabel(label, { exact: true });
+  await expect
+    .poll(() => select.evaluate((el: HTMLSelectElement) => el.selectedOptions[0]?.text.trim() ?? null), { timeout: STEP_MS })
+    .toBe(option);
 }
 
 describe('the Consumption trend screen', () => {
@@ -152,8 +148,7 @@ describe('the Consumption trend screen', () => {
     await signIn();
     await waitForCaption(monthCaption(customerMonth(await serviceNow())));
     const requests = recordServiceRequests(page);
-    // The segment button's host takes the tap meant for its inner tab.
-    await page.getByRole('tab', { name: 'Monthly' }).click({ force: true });
+    await page.getByRole('radio', { name: 'Monthly' }).check();
     const year = customerMonth(await serviceNow()).year;
     await waitForCaption(yearCaption(year));
     await waitForBars(page);
@@ -184,8 +179,8 @@ describe('the Consumption trend screen', () => {
 
     const requests = recordServiceRequests(page);
     await choose('Location:', 'Water mains');
-    await selectShows('Location:', 'Water mains').waitFor({ timeout: STEP_MS });
-    await selectShows('Parameter:', 'Water volume').waitFor({ timeout: STEP_MS });
+    await waitForSelectShows('Location:', 'Water mains');
+    await waitForSelectShows('Parameter:', 'Water volume');
     await page.getByRole('img', { name: /^Consumption \( m³ \), For month: / }).waitFor({ timeout: STEP_MS });
     expect(await optionsOf('Parameter:')).toEqual(['Water volume', 'Water volume (litres)']);
     expect(requests).toEqual([expect.stringMatching(/^cons\/207\?s=[\d/]+&e=[\d/]+&d=Daily&p=41&r=0\.\d+$/)]);

@@ -32,8 +32,9 @@ describe('select box', () => {
   it('is a native select named by its visible label, offering the options in order', () => {
     const w = box(201);
     const label = w.get('label');
-    expect(label.text()).toContain('Location:');
-    expect(label.find('select').exists()).toBe(true);
+    expect(label.text()).toBe('Location:');
+    expect(label.attributes('for')).toBe(selectOf(w).id);
+    expect(selectOf(w).id).not.toBe('');
     expect([...selectOf(w).options].map((o) => o.text)).toEqual(['Main incomer', 'Chiller plant', 'Water mains']);
   });
 

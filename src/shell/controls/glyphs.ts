@@ -2,7 +2,7 @@
 // in the text colour (see IconButton.vue).
 
 /** A circular arrow turning clockwise, its head at the upper right. */
-export const refreshGlyph = 'M20 12a8 8 0 1 1-2.34-5.66M17.66 1.9v4.44h-4.44';
+export const refreshGlyph = 'M20 12a8 8 0 1 1-2.34-5.66M17.66 2.6v3.74h-3.74';
 
 /** A chevron pointing left. */
 export const previousGlyph = 'M15 5l-7 7 7 7';
