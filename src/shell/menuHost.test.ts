@@ -14,7 +14,8 @@ describe('menu host', () => {
     await vi.advanceTimersByTimeAsync(MENU_DELAY_MS - 1);
     expect(host.wanted.value).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.advanceTimersByTimeAsync(0);
+    // then the first idle moment (a timer where the browser has no idle callbacks)
+    await vi.advanceTimersByTimeAsync(1);
     expect(host.wanted.value).toBe(true);
   });
 
