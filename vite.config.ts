@@ -39,9 +39,14 @@ function ionicVueDeclarationsPure(): Plugin {
   };
 }
 
+/** The app's root element is written as a plain element and defined after the first paint. */
+function isAppElement(tag: string): boolean {
+  return tag === 'ion-app';
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), contentPolicy(), ionicVueDeclarationsPure()],
+  plugins: [vue({ template: { compilerOptions: { isCustomElement: isAppElement } } }), contentPolicy(), ionicVueDeclarationsPure()],
   define: {
     __SERVICE_ROOT__: JSON.stringify(serviceRoot),
   },

@@ -19,6 +19,8 @@ describe('the app', () => {
     await expect(page.title()).resolves.toBe('Kelvane');
     // The shell mounts into #app: something is drawn there once the scripts have run.
     await page.waitForFunction(() => (document.querySelector('#app')?.children.length ?? 0) > 0, null, { timeout: 30_000 });
+    // The app element is defined after the first screen is painted, and then does its own work.
+    await page.locator('ion-app.hydrated').waitFor({ state: 'attached', timeout: 10_000 });
     expect(errors).toEqual([]);
   });
 

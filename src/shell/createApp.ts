@@ -3,6 +3,7 @@
 
 import { createApp, type App as VueApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
+import { defineCustomElement as defineAppElement } from '@ionic/core/components/ion-app.js';
 import App from '../App.vue';
 import type { AppContext } from '../core/context';
 import { createPlatform } from '../platform';
@@ -70,8 +71,12 @@ export function createKelvaneApp(platform: Platform = createPlatform()): Kelvane
   const onBackKey = createBackKeyHandler(ctx, navigator);
   ctx.platform.lifecycle.onBackButton(() => void onBackKey());
   // Nothing before the first screen needs the identifier; asked for once that screen is painted, the
-  // plugin's code is not fetched ahead of it.
-  afterNextPaint(() => requestDeviceId(ctx));
+  // plugin's code is not fetched ahead of it. The app element's own work (tap and focus handling,
+  // keyboard assist) starts then too: until it is defined, the page is laid out by its class alone.
+  afterNextPaint(() => {
+    defineAppElement();
+    requestDeviceId(ctx);
+  });
 
   // The start-up decision is asked for before the first screen is drawn. When the settings record
   // answers at once (localStorage in a browser) and nobody is stored, the login screen is the first
