@@ -13,8 +13,8 @@ import { createBackKeyHandler } from './backKeyHandler';
 import { requestDeviceId } from './deviceId';
 import { watchBackground } from './lifecycle';
 import { MENU_HOST, createMenuHost } from './menuHost';
-import { ROOT_NAVIGATOR, RootNavigator } from './navigator';
-import { FIRST_ROUTE, routeOfPath } from './paths';
+import { ROOT_NAVIGATOR, RootNavigator, followAddressChanges } from './navigator';
+import { FIRST_ROUTE } from './paths';
 import { ROUTES, SCREENS } from './routes';
 import { SCREEN_REGISTRY, afterNextPaint, createScreenRegistry } from './screens';
 import { startOnce } from '../views/startupView/startupViewModel';
@@ -28,17 +28,6 @@ export interface KelvaneApp {
    * request of a silent sign-in is on its way, and at the latest a moment after start.
    */
   mountable: Promise<void>;
-}
-
-/**
- * An address typed into a browser's address bar shows that screen, as the new root; one the app does
- * not know puts the shown screen's address back.
- */
-function followAddressChanges(navigator: RootNavigator): void {
-  window.addEventListener('hashchange', () => {
-    const route = routeOfPath(window.location.hash.replace(/^#/, ''), ROUTES) ?? navigator.currentRoute;
-    if (route) navigator.navigateRoot(route);
-  });
 }
 
 /** The longest the first screen waits for the start-up decision before it is drawn. */
@@ -66,7 +55,7 @@ export function createKelvaneApp(platform: Platform = createPlatform()): Kelvane
 
   // Whatever address the page was opened at, a run starts on the start-up screen.
   navigator.navigateRoot(FIRST_ROUTE);
-  followAddressChanges(navigator);
+  followAddressChanges(navigator, ROUTES);
   watchBackground(ctx);
   const onBackKey = createBackKeyHandler(ctx, navigator);
   ctx.platform.lifecycle.onBackButton(() => void onBackKey());

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, type Component } from 'vue';
 import type { Route } from '../config';
-import { RootNavigator, type ScreenEntry } from './navigator';
-import { SCREENS } from './routes';
+import { RootNavigator, followAddressChanges, type ScreenEntry } from './navigator';
+import { ROUTES, SCREENS } from './routes';
 
 const screen = (name: string) => defineComponent({ name, render: () => null });
 const Startup = screen('Startup');
@@ -84,5 +84,21 @@ describe('RootNavigator', () => {
     const shown = navigator.shown.value;
     navigator.navigateRoot('login');
     expect(navigator.shown.value).toBe(shown);
+  });
+
+  it('follows an address typed into the address bar, and puts back one it does not know', async () => {
+    const navigator = new RootNavigator(table({}));
+    followAddressChanges(navigator, ROUTES);
+    navigator.navigateRoot('startupView');
+    for (const [typed, shown, address] of [
+      ['#/login', 'login', '#/login'],
+      ['#/no-such-screen', 'login', '#/login'],
+    ] as const) {
+      window.location.hash = typed;
+      window.dispatchEvent(new HashChangeEvent('hashchange'));
+      await settled();
+      expect(navigator.currentRoute).toBe(shown);
+      expect(window.location.hash).toBe(address);
+    }
   });
 });

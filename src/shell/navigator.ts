@@ -4,7 +4,7 @@
 import { inject, markRaw, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
 import type { Route } from '../config';
 import type { Navigator } from '../core/context';
-import { routePath } from './paths';
+import { routeOfPath, routePath } from './paths';
 
 /**
  * A screen's component (a component object, as a single-file component compiles to), or the loader
@@ -87,4 +87,15 @@ export function useNavigator(): RootNavigator {
   const navigator = inject(ROOT_NAVIGATOR);
   if (!navigator) throw new Error('The navigator is not provided: create the app with createKelvaneApp().');
   return navigator;
+}
+
+/**
+ * An address typed into a browser's address bar shows that screen, as the new root; one the app does
+ * not know puts the shown screen's address back.
+ */
+export function followAddressChanges(navigator: RootNavigator, routes: readonly Route[], page: Window = window): void {
+  page.addEventListener('hashchange', () => {
+    const route = routeOfPath(page.location.hash.replace(/^#/, ''), routes) ?? navigator.currentRoute;
+    if (route) navigator.navigateRoot(route);
+  });
 }
