@@ -5,9 +5,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, resetService } from './harness';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   DEMO,
   STEP_MS,
@@ -24,6 +23,7 @@ import {
   waitForToast,
   yearCaption,
 } from './journeys/app';
+import { journeyBrowser } from './journeys/pages';
 
 // The phone keeps the customer's own time zone (offset 5.5), so that the tiles, which follow the
 // phone's date, and the period, which follows the customer's, describe the same day.
@@ -32,19 +32,10 @@ const SCREENS_DIR = join(import.meta.dirname, '..', 'test-results', 'screens');
 const MONTH = '(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)';
 const NUMBER = '-?\\d+(\\.\\d+)?';
 
-let browser: Browser;
 let page: Page;
 let errors: string[];
+const journey = journeyBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await page?.context().close();
-});
 
 async function signIn(): Promise<void> {
   await openApp(page);
@@ -86,11 +77,7 @@ async function waitForSelectShows(label: string, option: string): Promise<void> 
 }
 
 describe('the Consumption trend screen', () => {
-  beforeEach(async () => {
-    await resetService();
-    ({ page, errors } = await openPage(browser, PHONE));
-    page.setDefaultTimeout(STEP_MS);
-  });
+  journey.freshPageEachTest((opened) => ({ page, errors } = opened), PHONE);
 
   it('shows the current month with bars and its tiles, and steps back and forth', async () => {
     await signIn();
@@ -190,11 +177,7 @@ describe('the Consumption trend screen', () => {
 });
 
 describe.each(['light', 'dark'] as const)('at phone size in the %s colour scheme', (colorScheme) => {
-  beforeEach(async () => {
-    await resetService();
-    ({ page, errors } = await openPage(browser, { ...PHONE, viewport: { width: 360, height: 740 }, colorScheme }));
-    page.setDefaultTimeout(STEP_MS);
-  });
+  journey.freshPageEachTest((opened) => ({ page, errors } = opened), { ...PHONE, viewport: { width: 360, height: 740 }, colorScheme });
 
   async function photograph(name: string): Promise<void> {
     mkdirSync(SCREENS_DIR, { recursive: true });

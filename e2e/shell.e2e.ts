@@ -1,10 +1,11 @@
 // The slide-out menu: its eight screens in order with the Alerts badge, a tap opens a screen as the
 // new root, and the browser's back button does not lead to the screen before.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { control, launchBrowser, openPage, resetService } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { control } from './harness';
 import { DEMO, STEP_MS, logIn, openApp, screenTitle, waitForScreen } from './journeys/app';
+import { journeyBrowser } from './journeys/pages';
 
 const MENU = [
   'Register new Brevix',
@@ -18,24 +19,10 @@ const MENU = [
 ];
 const SETTINGS_KEY = 'kelvanestore.settings';
 
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetService();
-  ({ page, errors } = await openPage(browser));
-  page.setDefaultTimeout(STEP_MS);
-});
-afterEach(async () => {
-  await page?.context().close();
-});
+journeyBrowser().freshPageEachTest((opened) => ({ page, errors } = opened));
 
 function menu() {
   return page.getByRole('list', { name: 'Screens' });

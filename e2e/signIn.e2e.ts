@@ -1,9 +1,9 @@
 // Sign-in from the login screen, the silent sign-in of the next start, and how each account or
 // connection failure brings the user back to the login screen with its notice.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { control, launchBrowser, openPage, resetService } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { control } from './harness';
 import {
   DEMO,
   NEW_CUSTOMER,
@@ -21,28 +21,15 @@ import {
   waitForScreen,
   waitForToast,
 } from './journeys/app';
+import { journeyBrowser } from './journeys/pages';
 
 const INVALID = 'Invalid username or password.';
 const CONNECTION = 'Error ! Check your network connectivity.';
 
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetService();
-  ({ page, errors } = await openPage(browser));
-  page.setDefaultTimeout(STEP_MS);
-});
-afterEach(async () => {
-  await page?.context().close();
-});
+journeyBrowser().freshPageEachTest((opened) => ({ page, errors } = opened));
 
 /** Signs in as the demo user from the login screen and waits for the first screen's bars. */
 async function signInAsDemo(): Promise<void> {

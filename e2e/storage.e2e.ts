@@ -1,32 +1,19 @@
 // After a sign-in the browser keeps the user signed in, yet none of the origin's storage may hold the
 // password in a readable form: not in web storage, IndexedDB, Cache Storage or cookies.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { control, launchBrowser, openPage, resetService } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { control } from './harness';
 import { DEMO, STEP_MS, logIn, openApp, waitForBars, waitForScreen } from './journeys/app';
+import { journeyBrowser } from './journeys/pages';
 import { dumpOriginStorage, revealingForms, type StorageDump } from './journeys/storage';
 
 // Distinctive, with characters outside ASCII so that its UTF-8 and UTF-16 forms differ.
 const PASSWORD = 'Qv7-strähl-kelvane-§9204';
 
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetService();
-  ({ page } = await openPage(browser));
-  page.setDefaultTimeout(STEP_MS);
-});
-afterEach(async () => {
-  await page?.context().close();
-});
+journeyBrowser().freshPageEachTest((opened) => ({ page } = opened));
 
 /** The whole dump and the cookies of the context as one text. */
 async function everythingStored(): Promise<{ dump: StorageDump; text: string }> {
