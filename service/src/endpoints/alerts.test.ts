@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXED_NOW, startTestService, type TestService } from '../testing/client';
+import type { AlertAnswer as Alert } from '../store/alerts';
 import { HOUR } from '../time';
 
 let svc: TestService;
@@ -8,19 +9,6 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-interface Alert {
-  AlarmName: string;
-  OccuranceDateTime: number;
-  RestorationTime: number | null;
-  GatewaySrNo: string | null;
-  MSN: string | null;
-  MlName: string | null;
-  ParameterShortName: string | null;
-  ParameterUnit: string | null;
-  UpperLimit: number | null;
-  LowerLimit: number | null;
-  Value: number | null;
-}
 interface Answer {
   m_Item1: Alert[];
   m_Item2: Alert[];
