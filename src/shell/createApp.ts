@@ -16,7 +16,8 @@ import { MENU_HOST, createMenuHost } from './menuHost';
 import { ROOT_NAVIGATOR, RootNavigator, followAddressChanges } from './navigator';
 import { FIRST_ROUTE } from './paths';
 import { ROUTES, SCREENS } from './routes';
-import { SCREEN_REGISTRY, afterNextPaint, createScreenRegistry } from './screens';
+import { afterNextPaint, whenIdle } from './frames';
+import { SCREEN_REGISTRY, createScreenRegistry } from './screens';
 import { startOnce } from '../views/startupView/startupViewModel';
 
 export interface KelvaneApp {
@@ -32,13 +33,6 @@ export interface KelvaneApp {
 
 /** The longest the first screen waits for the start-up decision before it is drawn. */
 const FIRST_SCREEN_LIMIT_MS = 120;
-
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: FIRST_SCREEN_LIMIT_MS });
-    else setTimeout(resolve, 0);
-  });
-}
 
 export function createKelvaneApp(platform: Platform = createPlatform()): KelvaneApp {
   const navigator = new RootNavigator(SCREENS);
@@ -72,7 +66,7 @@ export function createKelvaneApp(platform: Platform = createPlatform()): Kelvane
   // screen drawn, and the start-up screen, which would not even be painted, is never built. When a
   // stored user is being signed in, the start-up screen is built once the first request is on its
   // way, in the pause its round trip leaves. A store slower than that finds the start-up screen shown.
-  const decided = startOnce(ctx).then(() => (navigator.currentRoute === FIRST_ROUTE ? whenIdle() : undefined));
+  const decided = startOnce(ctx).then(() => (navigator.currentRoute === FIRST_ROUTE ? new Promise<void>((idle) => whenIdle(idle, FIRST_SCREEN_LIMIT_MS)) : undefined));
   const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_LIMIT_MS));
   return { app, ctx, navigator, mountable: Promise.race([decided, limit]) };
 }

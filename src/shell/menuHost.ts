@@ -2,6 +2,7 @@
 // screen's own first work is done, or at once when the menu button asks for it.
 
 import { inject, ref, type InjectionKey, type Ref } from 'vue';
+import { whenIdle } from './frames';
 
 export interface MenuHost {
   /** True once the menu is wanted on the page. */
@@ -18,11 +19,8 @@ export const MENU_HOST: InjectionKey<MenuHost> = Symbol('MenuHost');
 
 /** Long enough for a screen's first request and its first drawing to go first. */
 export const MENU_DELAY_MS = 1500;
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 0);
-}
+/** The longest the menu then waits for an idle moment. */
+const IDLE_LIMIT_MS = 1000;
 
 export function createMenuHost(): MenuHost {
   const wanted = ref(false);
@@ -34,7 +32,7 @@ export function createMenuHost(): MenuHost {
     wantSoon(delayMs = MENU_DELAY_MS) {
       if (wanted.value || scheduled) return;
       scheduled = true;
-      setTimeout(() => whenIdle(() => (wanted.value = true)), delayMs);
+      setTimeout(() => whenIdle(() => (wanted.value = true), IDLE_LIMIT_MS), delayMs);
     },
     wantNow() {
       wanted.value = true;

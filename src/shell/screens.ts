@@ -3,6 +3,7 @@
 import { inject, onBeforeUnmount, onMounted, reactive, type InjectionKey } from 'vue';
 import type { Route } from '../config';
 import type { AppContext } from '../core/context';
+import { afterNextPaint } from './frames';
 import { ScreenRegistry, showingMoment } from './screenRegistry';
 
 export { ScreenRegistry, showingMoment } from './screenRegistry';
@@ -13,29 +14,6 @@ export const SCREEN_REGISTRY: InjectionKey<ScreenRegistry> = Symbol('ScreenRegis
 /** A registry whose view models are reactive, for the running app. */
 export function createScreenRegistry(ctx: AppContext): ScreenRegistry {
   return new ScreenRegistry(ctx, (model) => reactive(model) as typeof model);
-}
-
-/** How long a showing waits for a frame; a page that is not drawn (in the background) gets none. */
-export const PAINT_WAIT_LIMIT_MS = 250;
-
-/**
- * Runs `run` once the frame that shows the current DOM has been painted: a task posted from an
- * animation-frame callback runs after that frame. A page that draws no frames (hidden, in the
- * background) runs it after `PAINT_WAIT_LIMIT_MS`. Runs it once at most; returns the means to call it
- * off.
- */
-export function afterNextPaint(run: () => void): () => void {
-  let done = false;
-  const go = () => {
-    if (done) return;
-    done = true;
-    run();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, 0));
-  setTimeout(go, typeof requestAnimationFrame === 'function' ? PAINT_WAIT_LIMIT_MS : 0);
-  return () => {
-    done = true;
-  };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint, PAINT_WAIT_LIMIT_MS } from './screens';
+import { afterNextPaint, PAINT_WAIT_LIMIT_MS } from './frames';
 
 afterEach(() => {
   vi.unstubAllGlobals();

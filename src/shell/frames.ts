@@ -1,0 +1,31 @@
+// Moments of the page's own rhythm that work is deferred to: after the next painted frame, and the
+// next idle moment.
+
+/** How long a showing waits for a frame; a page that is not drawn (in the background) gets none. */
+export const PAINT_WAIT_LIMIT_MS = 250;
+
+/**
+ * Runs `run` once the frame that shows the current DOM has been painted: a task posted from an
+ * animation-frame callback runs after that frame. A page that draws no frames (hidden, in the
+ * background) runs it after `PAINT_WAIT_LIMIT_MS`. Runs it once at most; returns the means to call it
+ * off.
+ */
+export function afterNextPaint(run: () => void): () => void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, 0));
+  setTimeout(go, typeof requestAnimationFrame === 'function' ? PAINT_WAIT_LIMIT_MS : 0);
+  return () => {
+    done = true;
+  };
+}
+
+/** Runs `run` when the page is next idle, or after `timeoutMs` at the latest. */
+export function whenIdle(run: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: timeoutMs });
+  else setTimeout(run, 0);
+}
