@@ -28,7 +28,7 @@ function overlayState(overlay: Overlay | undefined): OverlayState {
 }
 
 /** Ionic's menu controller, fetched at the first key press: start-up has no use for it. */
-const menus = () => import('./ionic/menuController').then(({ menuController }) => menuController);
+const menus = () => import('../ui/ionic/menuController').then(({ menuController }) => menuController);
 
 /** `shown` tells the route on show, null before the first. */
 export function createBackKeyHandler(ctx: AppContext, shown: { readonly currentRoute: Route | null }): () => Promise<void> {

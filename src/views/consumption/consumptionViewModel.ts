@@ -70,9 +70,6 @@ export class ConsumptionViewModel {
   get displayDuration(): string {
     return this.period.displayDuration;
   }
-  get xLabelFormat(): string {
-    return this.period.xLabelFormat;
-  }
   get LatestConsHeading(): string {
     return this.period.LatestConsHeading;
   }

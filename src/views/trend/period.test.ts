@@ -19,9 +19,7 @@ const windowOf = (p: ReportingPeriod) => [text(p.start), text(p.end), p.displayD
 describe('reporting period', () => {
   it('has no period, caption or headings before it is first selected', () => {
     const { period, refresh, refreshes } = setup(d(2015, 3, 10));
-    expect([period.start, period.end, period.displayDuration, period.LatestConsHeading, period.xLabelFormat]).toEqual([
-      null, null, '', '', 'dd MMM',
-    ]);
+    expect([period.start, period.end, period.displayDuration, period.LatestConsHeading]).toEqual([null, null, '', '']);
     period.OnNextClick(refresh);
     period.OnPreviousClick(refresh);
     expect(refreshes()).toBe(0);
@@ -43,13 +41,12 @@ describe('reporting period', () => {
     expect(refreshes()).toBe(1);
   });
 
-  it.each<[Duration, string, string]>([
-    ['Daily', 'dd', 'Today|Yesterday|Maximum this month'],
-    ['Monthly', 'MMM', 'This month|Last month|Maximum this year'],
-  ])('%s sets its label pattern and headings', (duration, pattern, headings) => {
+  it.each<[Duration, string]>([
+    ['Daily', 'Today|Yesterday|Maximum this month'],
+    ['Monthly', 'This month|Last month|Maximum this year'],
+  ])('%s sets its headings', (duration, headings) => {
     const { period, refresh } = setup(d(2015, 3, 7));
     period.OnDurationSelected(duration, refresh);
-    expect(period.xLabelFormat).toBe(pattern);
     expect([period.LatestConsHeading, period.PreviousConsHeading, period.MaxConsHeading].join('|')).toBe(headings);
   });
 

@@ -79,7 +79,6 @@ export class ReportingPeriod {
   start: CalendarDate | null = null;
   end: CalendarDate | null = null;
   displayDuration = '';
-  xLabelFormat = 'dd MMM';
   LatestConsHeading = '';
   PreviousConsHeading = '';
   MaxConsHeading = '';
@@ -92,7 +91,6 @@ export class ReportingPeriod {
     const window = currentWindow(value, this.today());
     this.start = window.start;
     this.end = window.end;
-    this.xLabelFormat = value === 'Daily' ? 'dd' : 'MMM';
     [this.LatestConsHeading, this.PreviousConsHeading, this.MaxConsHeading] = HEADINGS[value];
     this.setDisplayDuration();
     refresh();
