@@ -10,6 +10,7 @@ import { ServiceClock } from './clock';
 import { ENDPOINTS } from './endpoints';
 import { FailureInjector } from './failures';
 import { authenticate } from './protocol/auth';
+import { MAX_BODY_BYTES, appFileCaching, registerGuard } from './protocol/guard';
 import { parseQuery } from './protocol/query';
 import { Refusal, badRequest } from './protocol/refusal';
 import { DEFAULT_PASSWORDS, checkExposure, type DemoUser } from './settings';
@@ -28,6 +29,8 @@ export interface ServiceOptions {
   clock?: ServiceClock;
   /** Writes one line per request (method, path without query, status, time); never headers. */
   log?: (line: string) => void;
+  /** The service root the app was built with, when it is not the service's own address (a DNS name, a TLS front end). */
+  publicRoot?: string;
 }
 
 export interface Service {
@@ -52,7 +55,17 @@ export function createService(options: ServiceOptions): Service {
   const passwords = { ...DEFAULT_PASSWORDS, ...options.passwords };
   const store = new Store({ dataDir: options.dataDir, seed: options.seed, passwords, now: () => clock.now() });
   const failures = new FailureInjector();
-  const app = Fastify({ logger: false, routerOptions: { maxParamLength: 4096 } });
+  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, routerOptions: { maxParamLength: 4096 } });
+  const publicRoot = options.publicRoot ? new URL(options.publicRoot) : null;
+  registerGuard(app, {
+    apiRoot: API_ROOT,
+    listening: () => {
+      const address = app.server.address();
+      return typeof address === 'object' && address ? { address: address.address, port: address.port } : null;
+    },
+    publicHosts: publicRoot ? [publicRoot.host] : [],
+    publicOrigins: publicRoot ? [publicRoot.origin] : [],
+  });
 
   app.addHook('onClose', async () => store.close());
 
@@ -84,7 +97,8 @@ export function createService(options: ServiceOptions): Service {
     }
   });
 
-  app.get(`${API_ROOT}*`, async (request, reply) => {
+  // HEAD is not routed to the handler: only GET reaches the API (the guard answers 405 to the rest).
+  app.get(`${API_ROOT}*`, { exposeHeadRoute: false }, async (request, reply) => {
     try {
       const url = request.raw.url ?? '';
       if (!url.startsWith(API_ROOT)) throw badRequest('unexpected request form');
@@ -122,7 +136,15 @@ export function createService(options: ServiceOptions): Service {
 
   const appDir = options.appDir ? path.resolve(options.appDir) : null;
   if (appDir && fs.existsSync(appDir)) {
-    app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' });
+    app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', appFileCaching(path.relative(appDir, file)));
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.code(503).type(TEXT).send('The app is not built: run "npm run build", then start the service again.'),
