@@ -45,3 +45,13 @@ describe('a restart on the same data folder', () => {
     }
   });
 });
+
+describe('bounds on what a request can carry', () => {
+  it.each([
+    ['a path value of 257 characters', `user/${'a'.repeat(257)}`, 'the value after the endpoint is longer than 256 characters'],
+    ['a query value of 4097 characters', `readingsnap/118?ml=${'2'.repeat(4097)}`, 'the value of ml is longer than 4096 characters'],
+  ])('refuses %s with a clear text', async (_name, text, body) => {
+    const r = await svc.call(text);
+    expect(r).toMatchObject({ status: 400, body });
+  });
+});

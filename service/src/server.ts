@@ -42,12 +42,18 @@ export interface Service {
 
 const TEXT = 'text/plain; charset=utf-8';
 
+/** Longest path value taken after the endpoint (a user, customer or serial name), in characters. */
+export const MAX_SEGMENT_LENGTH = 256;
+
 function decodeSegment(raw: string): string {
+  let segment: string;
   try {
-    return decodeURIComponent(raw);
+    segment = decodeURIComponent(raw);
   } catch {
     throw badRequest('the path is not well encoded');
   }
+  if (segment.length > MAX_SEGMENT_LENGTH) throw badRequest(`the value after the endpoint is longer than ${MAX_SEGMENT_LENGTH} characters`);
+  return segment;
 }
 
 export function createService(options: ServiceOptions): Service {

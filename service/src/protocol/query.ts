@@ -5,6 +5,9 @@ import { badRequest } from './refusal';
 
 export type Query = Record<string, string>;
 
+/** Longest query value taken, in characters after decoding: nothing longer is stored or compared. */
+export const MAX_VALUE_LENGTH = 4096;
+
 /**
  * `query` is the text after "?", or null when the request has none. Values are percent-decoded;
  * "+" stays a plus sign.
@@ -28,6 +31,7 @@ export function parseQuery(query: string | null, keys: readonly string[], emptyF
     } catch {
       throw badRequest(`the value of ${key} is not well encoded`);
     }
+    if (out[key].length > MAX_VALUE_LENGTH) throw badRequest(`the value of ${key} is longer than ${MAX_VALUE_LENGTH} characters`);
   });
   return out;
 }

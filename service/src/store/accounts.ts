@@ -54,6 +54,9 @@ export interface NewGateway {
   now: number;
 }
 
+/** Devices whose push tokens are kept per user; a further device replaces the one heard from longest ago. */
+export const TOKENS_PER_USER = 5;
+
 /** New meters start reporting a little after their gateway is configured. */
 const CONFIGURATION_DELAY_MS = 3 * 60_000;
 
@@ -88,6 +91,10 @@ export class Accounts {
          ON CONFLICT (user_name, device_id) DO UPDATE SET service_type = excluded.service_type, token = excluded.token, updated_ms = excluded.updated_ms`,
       ),
       tokens: db.prepare('SELECT user_name, device_id, service_type, token FROM push_tokens ORDER BY user_name, device_id'),
+      pruneTokens: db.prepare(
+        `DELETE FROM push_tokens WHERE user_name = ? AND device_id <> ? AND device_id NOT IN
+           (SELECT device_id FROM push_tokens WHERE user_name = ? ORDER BY updated_ms DESC, rowid DESC LIMIT ?)`,
+      ),
     };
   }
 
@@ -176,8 +183,12 @@ export class Accounts {
     return this.q.setPassword.run(password, name).changes > 0;
   }
 
-  storeToken(user: string, deviceId: string, serviceType: number, token: string, now: number): void {
-    this.q.upsertToken.run(user, deviceId, serviceType, token, now);
+  /** Keeps the device's token (replacing its earlier one) and the user's other most recent devices, up to `keep` in all. */
+  storeToken(user: string, deviceId: string, serviceType: number, token: string, now: number, keep = TOKENS_PER_USER): void {
+    this.db.transaction(() => {
+      this.q.upsertToken.run(user, deviceId, serviceType, token, now);
+      this.q.pruneTokens.run(user, deviceId, user, keep);
+    })();
   }
 
   tokens(): { user_name: string; device_id: string; service_type: number; token: string }[] {
