@@ -185,3 +185,82 @@ describe('cost/', () => {
     expect((await svc.call(text)).status).toBe(400);
   });
 });
+
+describe('carbon, consumption and cost of the same readings', () => {
+  type Summary = Record<'Todays' | 'Yesterdays' | 'LastMonthDailyAVG', number | null>;
+  type Carbon = { CarbonTrend: Rec[]; Unit: string; Carbon: Summary; Cons: Summary; Cost: Summary; Currency: string };
+  const carbon = async (ml: number, st: string, e: string, d: string) =>
+    (await svc.call(`carbonfootprint/118?&ml=${ml}&st=${st}&e=${e}&d=${d}`)).json() as Carbon;
+  const costOf = async (ml: number, st: string, e: string) =>
+    ((await svc.call(`cost/118?&ml=${ml}&st=${st}&e=${e}`)).json() as { CostTrend: Rec[] }).CostTrend;
+
+  // The location's first parameter of its type is what the consumption screen and the summary show.
+  it.each([
+    ['an electric location', 201, 22, 0.82, 8.5],
+    ['a virtual sum', 206, 22, 0.82, 8.5],
+    ['a water location', 207, 41, 0.344, 42],
+    ['a gas location', 208, 61, 2.02, 46],
+    ['a heat location', 209, 81, 0.21, 3.2],
+  ])('%s: each day’s carbon is its consumption times one factor', async (_name, ml, p, kg) => {
+    const days = await cons(ml, '2026/10/31', '2026/12/01', 'Daily', p);
+    const trend = (await carbon(ml, '2026/10/31', '2026/12/01', 'Daily')).CarbonTrend;
+    expect(dts(trend)).toEqual(dts(days));
+    trend.forEach((r, i) => {
+      if (days[i].V === null) expect(r.V).toBeNull();
+      else expect(r.V).toBeCloseTo(days[i].V! * kg, 2);
+    });
+    const months = await cons(ml, '2025/12/01', '2027/01/01', 'Monthly', p);
+    const monthly = (await carbon(ml, '2025/12/01', '2027/01/01', 'Monthly')).CarbonTrend;
+    monthly.forEach((r, i) => expect(r.V).toBeCloseTo(months[i].V! * kg, 1));
+  });
+
+  it.each([
+    ['an electric location', 201, 22, 8.5],
+    ['a water location', 207, 41, 42],
+    ['a gas location', 208, 61, 46],
+    ['a heat location', 209, 81, 3.2],
+  ])('%s: each month’s cost is its consumption times one tariff', async (_name, ml, p, price) => {
+    const months = await cons(ml, '2026/01/01', '2027/01/01', 'Monthly', p);
+    const costs = await costOf(ml, '2026/01/01', '2027/01/01');
+    expect(dts(costs)).toEqual(dts(months));
+    costs.forEach((c, i) => expect(c.V).toBeCloseTo(months[i].V! * price, 1));
+  });
+
+  it.each([
+    ['an electric location', 201, 22, 0.82, 8.5],
+    ['a water location', 207, 41, 0.344, 42],
+    ['a heat location', 209, 81, 0.21, 3.2],
+  ])('%s: the summary agrees with the consumption and carbon trends', async (_name, ml, p, kg, price) => {
+    const a = await carbon(ml, '2026/11/30', '2027/01/01', 'Daily');
+    const [yesterday, today] = await cons(ml, '2026/12/18', '2026/12/20', 'Daily', p);
+    const nov = await cons(ml, '2026/11/01', '2026/12/01', 'Daily', p);
+    const figures = [today.V!, yesterday.V!, sum(nov) / 30];
+    const keys = ['Todays', 'Yesterdays', 'LastMonthDailyAVG'] as const;
+    keys.forEach((k, i) => {
+      expect(a.Cons[k]).toBeCloseTo(figures[i], 2);
+      expect(a.Carbon[k]).toBeCloseTo(figures[i] * kg, 2);
+      expect(a.Cost[k]).toBeCloseTo(figures[i] * price, 1);
+    });
+    const trendToday = a.CarbonTrend[a.CarbonTrend.length - 1];
+    expect(trendToday.DT).toBe('2026-12-19T00:00:00');
+    expect(trendToday.V).toBe(a.Carbon.Todays);
+  });
+
+  it('answers no carbon and no cost for a temperature location', async () => {
+    const a = await carbon(210, '2026/11/30', '2027/01/01', 'Daily');
+    expect(a.CarbonTrend.length).toBeGreaterThan(0);
+    expect(a.CarbonTrend.every((r) => r.V === null)).toBe(true);
+    for (const k of ['Carbon', 'Cons', 'Cost'] as const) expect(Object.values(a[k])).toEqual([null, null, null]);
+    expect((await costOf(210, '2026/01/01', '2027/01/01')).every((r) => r.V === null)).toBe(true);
+  });
+
+  it('answers load-on minutes for a virtual sum, a month being the sum of its days', async () => {
+    const days = await cons(206, '2026/10/31', '2026/12/01', 'Daily', 121);
+    const values = days.filter((r) => r.V !== null).map((r) => r.V!);
+    expect(values.length).toBeGreaterThan(25);
+    expect(values.every((v) => Number.isInteger(v) && v > 0 && v <= 1440)).toBe(true);
+    const [, november] = await cons(206, '2026/10/01', '2026/12/01', 'Monthly', 121);
+    expect(november.DT).toBe('2026-11-01T00:00:00');
+    expect(november.V).toBe(sum(days.slice(1)));
+  });
+});
