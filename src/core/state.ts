@@ -9,6 +9,9 @@ export interface AppState {
   allMls: MLRecord[] | null;
   mlsWithoutTemp: MLRecord[] | null;
   electricalMlsAndVL: MLRecord[] | null;
+  /** Unit and factor of the carbon screen's consumption figures; kept across screens and sign-ins. */
+  consUnitForCarbon: string;
+  consCFForCarbon: number;
   /** The one busy indicator: a flag, not a count. */
   busy: boolean;
   /** Heading of the most recent request failure. */
@@ -82,6 +85,8 @@ export function createInitialState(): AppState {
     allMls: null,
     mlsWithoutTemp: null,
     electricalMlsAndVL: null,
+    consUnitForCarbon: 'kWh',
+    consCFForCarbon: 1,
     busy: false,
     msgHeading: '',
     userNameFromStore: null,
