@@ -52,4 +52,22 @@ describe('text box', () => {
   it('disables the input itself', () => {
     expect(box({ disabled: true }).get('input').element.disabled).toBe(true);
   });
+
+  it('shows and hides a password from its own button, which says whether it is pressed', async () => {
+    const w = box({ type: 'password', revealable: true, modelValue: 'secret' });
+    const reveal = w.get('button[aria-label="Show password"]');
+    expect([w.get('input').attributes('type'), reveal.attributes('aria-pressed')]).toEqual(['password', 'false']);
+    await reveal.trigger('click');
+    expect([w.get('input').attributes('type'), reveal.attributes('aria-pressed')]).toEqual(['text', 'true']);
+    await reveal.trigger('click');
+    expect(w.get('input').attributes('type')).toBe('password');
+    expect(w.emitted('update:modelValue')).toBeUndefined();
+  });
+
+  it.each([
+    ['a text box', { type: 'text', revealable: true }],
+    ['a password box without the option', { type: 'password' }],
+  ])('has no show button on %s', (_name, props) => {
+    expect(box(props).find('button[aria-label="Show password"]').exists()).toBe(false);
+  });
 });

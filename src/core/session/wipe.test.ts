@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, settle } from '../testing/context';
 import { initialAlerts, initialCons } from '../state';
-import { sessionWipe } from './wipe';
+import { SIGN_OUT_FAILED, SIGN_OUT_QUESTION, SIGN_OUT_TITLE, SignOut, sessionWipe, takeSignedOut } from './wipe';
+import { saveSelections } from './selections';
 
 function signedInContext() {
   const ctx = createTestContext();
@@ -55,5 +56,59 @@ describe('sessionWipe', () => {
     expect(() => sessionWipe(ctx)).not.toThrow();
     await settle();
     expect(ctx.state.masterData.userInfo.Name).toBe('');
+  });
+});
+
+describe('SignOut', () => {
+  it('asks first, and a no leaves everything as it was', async () => {
+    const ctx = signedInContext();
+    ctx.platform.notices.confirmAnswer = false;
+    expect(await SignOut(ctx)).toBe(false);
+    expect(ctx.platform.notices.dialogs).toEqual([expect.objectContaining({ type: 'confirm', title: SIGN_OUT_TITLE, message: SIGN_OUT_QUESTION })]);
+    expect(ctx.state.masterData.userInfo.Name).toBe('anna');
+    expect(ctx.platform.settings.records).toHaveLength(1);
+    expect(ctx.platform.credentials.value).toBe('secret');
+    expect(ctx.navigator.routes).toEqual([]);
+    expect(takeSignedOut(ctx)).toBe(false);
+  });
+
+  it('wipes the session, deletes record and credential before the login shows, and zeroes the badge', async () => {
+    const ctx = signedInContext();
+    const storesAtLogin: unknown[] = [];
+    ctx.navigator.navigateRoot = (route) => {
+      ctx.navigator.routes.push(route);
+      storesAtLogin.push([ctx.platform.settings.records.length, ctx.platform.credentials.value]);
+    };
+    expect(await SignOut(ctx)).toBe(true);
+    expect(ctx.navigator.routes).toEqual(['login']);
+    expect(storesAtLogin).toEqual([[0, null]]);
+    expect(ctx.state.masterData.userInfo).toMatchObject({ Name: '', Password: '' });
+    expect(ctx.state.masterData.cons).toEqual(initialCons());
+    expect(ctx.state.alerts).toEqual(initialAlerts());
+    expect(ctx.state.isVisited.consumption).toBe(false);
+    expect(ctx.config.navigation.find((n) => n.route === 'Alerts')!.badge).toBe(0);
+    expect(ctx.platform.notices.toasts).toEqual([]);
+    // The login screen takes the mark once.
+    expect([takeSignedOut(ctx), takeSignedOut(ctx)]).toEqual([true, false]);
+  });
+
+  it('asks a failing store once more and says so when the stored sign-in stays', async () => {
+    const ctx = signedInContext();
+    ctx.platform.settings.failing = true;
+    expect(await SignOut(ctx)).toBe(true);
+    expect(ctx.platform.settings.calls.filter((c) => c === 'clear')).toHaveLength(2);
+    expect(ctx.platform.notices.toasts).toEqual([{ message: SIGN_OUT_FAILED, kind: 'error', durationMs: 3000 }]);
+    expect(ctx.navigator.routes).toEqual(['login']);
+  });
+
+  it('lets a choice being saved finish first, so that it does not write the record back', async () => {
+    const ctx = signedInContext();
+    ctx.platform.settings.records = [{ config: 'settings', userInfo: { Name: 'anna' }, appVersion: '1.0.1' }];
+    const saving = saveSelections(ctx);
+    await SignOut(ctx);
+    await saving;
+    await settle();
+    expect(ctx.platform.settings.records).toEqual([]);
+    expect(ctx.platform.credentials.value).toBeNull();
   });
 });

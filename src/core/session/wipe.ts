@@ -2,6 +2,14 @@
 
 import type { AppContext } from '../context';
 import { initialAlerts, initialCons } from '../state';
+import type { StoreResult } from '../../platform/ports';
+import type { AppState } from '../state';
+import { SetAlertCount } from '../alerts/badge';
+import { selectionWritesSettled } from './selections';
+
+export const SIGN_OUT_TITLE = 'Sign out';
+export const SIGN_OUT_QUESTION = 'Sign out of Kelvane on this phone? The stored user name and password are removed.';
+export const SIGN_OUT_FAILED = 'The stored sign-in could not be removed from this phone.';
 
 /** Runs a store operation without waiting for it; its failure, thrown or answered, stays silent. */
 function fireAndForget(operation: () => Promise<unknown>): void {
@@ -16,15 +24,79 @@ function fireAndForget(operation: () => Promise<unknown>): void {
  * the selections and the alert cache. The ML list, the parameter lists and the badge stay.
  */
 export function sessionWipe(ctx: AppContext): void {
+  forgetUser(ctx);
+  fireAndForget(() => ctx.platform.settings.clear());
+  fireAndForget(() => ctx.platform.credentials.remove());
+  resetSession(ctx);
+}
+
+/** True when a store operation answered success; a throw or rejection counts as a failure. */
+async function succeeded(operation: () => Promise<StoreResult<void>>): Promise<boolean> {
+  try {
+    const result = await operation();
+    return Boolean(result && result.ok);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The same wipe, settling once both stores have answered: true when the settings record and the
+ * credential entry are both gone.
+ */
+export async function sessionWipeAndWait(ctx: AppContext): Promise<boolean> {
+  forgetUser(ctx);
+  const cleared = succeeded(() => ctx.platform.settings.clear());
+  const removed = succeeded(() => ctx.platform.credentials.remove());
+  resetSession(ctx);
+  const [record, credential] = await Promise.all([cleared, removed]);
+  return record && credential;
+}
+
+function forgetUser(ctx: AppContext): void {
   const { state } = ctx;
   state.masterData.userInfo.Password = '';
   state.masterData.userInfo.Name = '';
   state.userNameFromStore = null;
   state.userPasswordFromStore = null;
-  fireAndForget(() => ctx.platform.settings.clear());
-  fireAndForget(() => ctx.platform.credentials.remove());
+}
+
+function resetSession(ctx: AppContext): void {
+  const { state } = ctx;
   state.isVisited.consumption = false;
   state.isRegisteredForPush = false;
   state.masterData.cons = initialCons();
   state.alerts = initialAlerts();
+}
+
+/** Sessions ended by the user: the login screen shows them with both boxes empty. */
+const signedOut = new WeakSet<AppState>();
+
+/**
+ * Signing out at the user's request: after a yes to the confirmation, the session wipe, with the
+ * settings record and the credential entry deleted before the login screen is shown, and the
+ * Alerts badge set from the emptied alert cache. Resolves true when the user was signed out.
+ */
+export async function SignOut(ctx: AppContext): Promise<boolean> {
+  let confirmed = false;
+  try {
+    confirmed = await ctx.platform.notices.confirm(SIGN_OUT_QUESTION, SIGN_OUT_TITLE);
+  } catch {
+    confirmed = false;
+  }
+  if (!confirmed) return false;
+  // A choice being saved must not write the record back after it has been deleted.
+  await selectionWritesSettled(ctx);
+  // A store that failed once is asked once more; the state is wiped either way.
+  const cleared = (await sessionWipeAndWait(ctx)) || (await sessionWipeAndWait(ctx));
+  SetAlertCount(ctx);
+  signedOut.add(ctx.state);
+  ctx.navigator.navigateRoot('login');
+  if (!cleared) ctx.platform.notices.toast(SIGN_OUT_FAILED, 'error', 3000);
+  return true;
+}
+
+/** True once after a sign-out: the login screen then empties both of its boxes. */
+export function takeSignedOut(ctx: AppContext): boolean {
+  return signedOut.delete(ctx.state);
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { HttpResponse } from '../../platform/ports';
 import { TEST_ROOT, createTestContext, type TestContext } from '../../core/testing/context';
+import { SignOut } from '../../core/session/wipe';
 import { LoginViewModel } from './loginViewModel';
 
 /** Waits on real turns of the event loop until the condition holds (up to 5 s). */
@@ -53,6 +54,22 @@ describe('LoginViewModel on each showing', () => {
     expect(vm.password).toBe(password);
     // The name box is never reloaded from the user record.
     expect(vm.userName).toBe('typed name');
+  });
+});
+
+describe('LoginViewModel after the user signed out', () => {
+  it('shows both boxes empty and the name box open, once', async () => {
+    const ctx = contextWith({ Name: 'anna', Password: 'secret' }, { name: 'anna', password: 'secret' });
+    const vm = new LoginViewModel(ctx);
+    vm.viewShown();
+    expect([vm.userName, vm.password, vm.textboxdisabled]).toEqual(['anna', 'secret', true]);
+    expect(await SignOut(ctx)).toBe(true);
+    vm.viewShown();
+    expect([vm.userName, vm.password, vm.textboxdisabled]).toEqual(['', '', false]);
+    // A later showing keeps what the user typed since.
+    vm.userName = 'bert';
+    vm.viewShown();
+    expect(vm.userName).toBe('bert');
   });
 });
 

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../core/context';
 import { Authenticate as signIn } from '../../core/session/signIn';
+import { takeSignedOut } from '../../core/session/wipe';
 
 export class LoginViewModel {
   userName: string;
@@ -17,6 +18,11 @@ export class LoginViewModel {
 
   /** The boxes keep what they hold; only the lock of the name and an emptied password follow the session. */
   viewShown(): void {
+    // After the user signed out, nothing of the account stays in the boxes.
+    if (takeSignedOut(this.ctx)) {
+      this.userName = '';
+      this.password = '';
+    }
     const { Name, Password } = this.ctx.state.masterData.userInfo;
     this.textboxdisabled = Name !== '';
     if (Password === '') this.password = '';
