@@ -1,3 +1,4 @@
+/// <reference types="@capacitor-firebase/messaging" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // Release settings: no cleartext traffic, no navigation beyond the app, no WebView debugging, no
@@ -23,6 +24,11 @@ const config: CapacitorConfig = {
       enabled: true,
     },
     SecureStorage: {},
+    // A message that arrives while the app is in front is shown by the app itself (a notice or a
+    // dialog, without sound), so iOS shows no banner, plays no sound and sets no badge for it.
+    FirebaseMessaging: {
+      presentationOptions: [],
+    },
   },
 };
 
