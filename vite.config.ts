@@ -3,9 +3,11 @@ import vue from '@vitejs/plugin-vue';
 import { checkServiceRoot, DEFAULT_SERVICE_ROOT } from './src/config/serviceRoot';
 import { contentSecurityPolicy } from './src/shell/contentPolicy';
 
+// SERVICE_ROOT is the service the app calls; "same-origin" (as `npm start` builds) makes the app call
+// the address it is served from. Checked here, so that a bad value fails the build.
 const serviceRoot = checkServiceRoot(process.env.SERVICE_ROOT || DEFAULT_SERVICE_ROOT);
 
-/** Writes the content policy, which names the service's origin, into index.html. */
+/** Writes the content policy, which names the service's origin (or 'self' alone), into index.html. */
 function contentPolicy(): Plugin {
   return {
     name: 'kelvane-content-policy',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PASSWORDS, checkExposure, isLoopbackHost, readSettings } from './settings';
+import { DEFAULT_PASSWORDS, checkExposure, checkServiceRootAgrees, isLoopbackHost, readSettings } from './settings';
 
 const changed = { demo: 'a-long-secret-1', newcustomer: 'a-long-secret-2', retired: 'a-long-secret-3' };
 
@@ -12,6 +12,7 @@ describe('settings', () => {
       appDir: 'dist',
       testMode: false,
       passwords: { ...DEFAULT_PASSWORDS },
+      serviceRoot: null,
     });
     expect(readSettings({ PORT: '0', TEST_MODE: '1', DEMO_PASSWORD: 'x', DATA_DIR: '/tmp/d' })).toMatchObject({
       port: 0,
@@ -45,8 +46,39 @@ describe('settings', () => {
     ['every interface with the default passwords', '0.0.0.0', DEFAULT_PASSWORDS, /demo, newcustomer, retired/],
     ['every interface with one default left', '0.0.0.0', { ...changed, retired: DEFAULT_PASSWORDS.retired }, /RETIRED_PASSWORD/],
     ['every interface with every password changed', '0.0.0.0', changed, null],
+    ['every interface with a one-character password', '0.0.0.0', { ...changed, demo: 'x' }, /demo are shorter than 12 characters.*DEMO_PASSWORD/],
+    ['an interface with an 11-character password', '192.168.1.20', { ...changed, retired: 'eleven-char' }, /retired are shorter than 12/],
+    ['an interface with 12-character passwords', '192.168.1.20', { demo: 'twelve-chars', newcustomer: 'twelve-char2', retired: 'twelve-char3' }, null],
+    ['a loopback host with a one-character password', '127.0.0.1', { ...changed, demo: 'x' }, null],
   ])('on %s: %s', (_name, host, passwords, refusal) => {
     if (refusal === null) expect(() => checkExposure(host, passwords)).not.toThrow();
     else expect(() => checkExposure(host, passwords)).toThrow(refusal);
+  });
+});
+
+describe('SERVICE_ROOT beside HOST and PORT', () => {
+  it.each([
+    ['unset', null, '127.0.0.1', 9101],
+    ['the same address', 'http://127.0.0.1:9101/EMSRestService.svc/', '127.0.0.1', 9101],
+    ['another loopback name', 'http://localhost:9101/EMSRestService.svc/', '127.0.0.1', 9101],
+    ['port 80 written out or not', 'http://localhost/EMSRestService.svc/', '127.0.0.1', 80],
+    ['a DNS name of an exposed service', 'http://kelvane.example:8787/EMSRestService.svc/', '0.0.0.0', 8787],
+    ['a TLS front end', 'https://kelvane.example/EMSRestService.svc/', '127.0.0.1', 8787],
+  ])('agree when SERVICE_ROOT is %s', (_name, root, host, port) => {
+    expect(() => checkServiceRootAgrees(root, host, port)).not.toThrow();
+  });
+
+  it.each([
+    ['another port', 'http://127.0.0.1:8787/EMSRestService.svc/', '127.0.0.1', 9101, /names port 8787/],
+    ['the default port when the service uses another', 'http://127.0.0.1/EMSRestService.svc/', '127.0.0.1', 9101, /names port 80/],
+    ['a free port', 'http://127.0.0.1:9101/EMSRestService.svc/', '127.0.0.1', 0, /PORT=0/],
+    ['another machine for a loopback service', 'http://192.168.1.20:9101/EMSRestService.svc/', '127.0.0.1', 9101, /loopback only/],
+    ['another address than HOST', 'http://192.168.1.21:9101/EMSRestService.svc/', '192.168.1.20', 9101, /another address than HOST/],
+    ['another path', 'http://127.0.0.1:9101/api/', '127.0.0.1', 9101, /path must be/],
+    ['a TLS front end with another path', 'https://kelvane.example/api/', '127.0.0.1', 9101, /path must end in/],
+    ['not a URL', 'nowhere', '127.0.0.1', 9101, /not an absolute URL/],
+  ])('disagree with a clear message for %s', (_name, root, host, port, message) => {
+    expect(() => checkServiceRootAgrees(root, host, port)).toThrow(message);
+    expect(() => checkServiceRootAgrees(root, host, port)).toThrow(/Leave SERVICE_ROOT unset/);
   });
 });

@@ -1,4 +1,4 @@
-import { DEFAULT_SERVICE_ROOT } from './serviceRoot';
+import { DEFAULT_SERVICE_ROOT, resolveServiceRoot } from './serviceRoot';
 
 export type Route =
   | 'startupView'
@@ -53,9 +53,18 @@ declare const __SERVICE_ROOT__: string | undefined;
 declare const __SERVICE_ROOT_30__: string | undefined;
 declare const __SERVICE_ROOT_LOCAL__: string | undefined;
 
-/** Service roots are fixed when the app is built; nothing is read at run time. */
-export function buildServiceRoots(): ServiceRoots {
-  const uk = typeof __SERVICE_ROOT__ === 'string' && __SERVICE_ROOT__ ? __SERVICE_ROOT__ : DEFAULT_SERVICE_ROOT;
+/** The page's origin, for a build that calls the address it is served from; null outside a page. */
+function pageOrigin(): string | null {
+  return typeof location === 'object' && location !== null && typeof location.origin === 'string' ? location.origin : null;
+}
+
+/**
+ * Service roots are fixed when the app is built; nothing is read at run time, except the page's
+ * own origin in a build made to call the address it is served from (`npm start`).
+ */
+export function buildServiceRoots(origin: string | null = pageOrigin()): ServiceRoots {
+  const built = typeof __SERVICE_ROOT__ === 'string' && __SERVICE_ROOT__ ? __SERVICE_ROOT__ : DEFAULT_SERVICE_ROOT;
+  const uk = resolveServiceRoot(built, origin);
   return {
     PublicMachineUK: uk,
     PublicMachine30: typeof __SERVICE_ROOT_30__ === 'string' && __SERVICE_ROOT_30__ ? __SERVICE_ROOT_30__ : uk,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SAME_ORIGIN } from '../config/serviceRoot';
 import { contentSecurityPolicy } from './contentPolicy';
 
 function directives(policy: string): Map<string, string> {
@@ -9,6 +10,12 @@ describe('contentSecurityPolicy', () => {
   it('allows requests to the app and to the origin of the service root only', () => {
     const policy = directives(contentSecurityPolicy('https://monitoring.example:8443/EMSRestService.svc/'));
     expect(policy.get('connect-src')).toBe("'self' https://monitoring.example:8443");
+  });
+
+  it('allows requests to the app itself only when the app calls the address it is served from', () => {
+    const policy = directives(contentSecurityPolicy(SAME_ORIGIN));
+    expect(policy.get('connect-src')).toBe("'self'");
+    expect(policy.get('default-src')).toBe("'self'");
   });
 
   it('keeps scripts and objects locked down', () => {

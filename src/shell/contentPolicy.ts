@@ -1,14 +1,17 @@
 // The page's Content Security Policy. Scripts come only from the app itself; requests go only to the
 // app and the monitoring service. Inline styles stay allowed because Ionic's components set them.
 
+import { SAME_ORIGIN } from '../config/serviceRoot';
+
+/** The policy for a build made with `serviceRoot` (SAME_ORIGIN: the service is the app's own origin, 'self'). */
 export function contentSecurityPolicy(serviceRoot: string): string {
-  const serviceOrigin = new URL(serviceRoot).origin;
+  const connect = serviceRoot === SAME_ORIGIN ? "connect-src 'self'" : `connect-src 'self' ${new URL(serviceRoot).origin}`;
   return [
     "default-src 'self'",
     "script-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
-    `connect-src 'self' ${serviceOrigin}`,
+    connect,
     "img-src 'self' data:",
     "style-src 'self' 'unsafe-inline'",
   ].join('; ');
