@@ -4,9 +4,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { control } from './harness';
-import { DEMO, STEP_MS, logIn, openApp, waitForBars, waitForScreen } from './journeys/app';
+import { DEMO, STEP_MS, logIn, openApp, passwordBox, userNameBox, waitForBars, waitForLogin, waitForScreen } from './journeys/app';
 import { journeyBrowser } from './journeys/pages';
-import { dumpOriginStorage, revealingForms, type StorageDump } from './journeys/storage';
+import { dumpOriginStorage, revealingForms, signOutFromMenu, type StorageDump } from './journeys/storage';
 
 // Distinctive, with characters outside ASCII so that its UTF-8 and UTF-16 forms differ.
 const PASSWORD = 'Qv7-strähl-kelvane-§9204';
@@ -61,6 +61,34 @@ describe('what the browser keeps after a sign-in', () => {
     await waitForStoredSignIn();
     const second = await everythingStored();
     expect(revealed(second.text, PASSWORD)).toEqual([]);
+  });
+
+  it('keeps nothing of the account once the user has signed out, and the next start asks again', async () => {
+    await control('users/password', { name: DEMO.name, password: PASSWORD });
+    await openApp(page);
+    await logIn(page, DEMO.name, PASSWORD);
+    await waitForScreen(page, 'Consumption trend');
+    await waitForBars(page);
+    await waitForStoredSignIn();
+
+    await signOutFromMenu(page);
+    // The login shows the name box free: empty and enabled, and the password box empty.
+    expect(await userNameBox(page).inputValue()).toBe('');
+    expect(await userNameBox(page).isEnabled()).toBe(true);
+    expect(await passwordBox(page).inputValue()).toBe('');
+
+    const after = await everythingStored();
+    expect(after.text).not.toContain('"config":"settings"');
+    expect(after.text).not.toContain(DEMO.name);
+    expect(revealed(after.text, PASSWORD)).toEqual([]);
+    const sealed = Object.values(after.dump.indexedDb).some((stores) => Object.values(stores).some((rows) => rows.some((r) => r.startsWith('"password"'))));
+    expect(sealed).toBe(false);
+
+    // A new start finds no one to sign in silently.
+    await page.reload({ waitUntil: 'load' });
+    await waitForLogin(page);
+    expect(await userNameBox(page).inputValue()).toBe('');
+    expect(await userNameBox(page).isEnabled()).toBe(true);
   });
 
   it('would notice a secret kept in any of these forms', async () => {

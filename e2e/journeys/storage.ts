@@ -121,3 +121,15 @@ export function revealingForms(secret: string): string[] {
   }
   return [...forms].filter((form) => form.length >= 8);
 }
+
+/** Signs out through the menu's last item and its confirmation, and waits for the login screen. */
+export async function signOutFromMenu(page: Page, timeout = 5_000): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const signOut = page.getByRole('button', { name: 'Sign out', exact: true });
+  await signOut.waitFor({ state: 'visible', timeout });
+  await signOut.click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByText('Sign out of Kelvane on this phone?', { exact: false }).waitFor({ state: 'visible', timeout });
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+  await page.getByRole('button', { name: 'Log In' }).waitFor({ state: 'visible', timeout });
+}
