@@ -7,6 +7,9 @@ import type { HttpClient, HttpResponse } from './ports';
 
 const NO_ANSWER: HttpResponse = { status: 0, body: null };
 
+/** A redirect is not followed (the signing headers would go with it): it is answered as a server error. */
+const REDIRECT_REFUSED: HttpResponse = { status: 0, body: 'redirect refused' };
+
 type NativeGet = (options: Parameters<typeof CapacitorHttp.get>[0]) => Promise<PluginResponse>;
 
 function labelledJson(headers: Record<string, string> | undefined): boolean {
@@ -47,8 +50,10 @@ export function createNativeHttp(nativeGet: NativeGet = (options) => CapacitorHt
             responseType: 'text',
             connectTimeout: timeoutMs,
             readTimeout: timeoutMs,
+            disableRedirects: true,
           });
           const status = typeof response?.status === 'number' ? response.status : 0;
+          if (status >= 300 && status <= 399) return REDIRECT_REFUSED;
           return { status, body: status === 0 ? null : bodyText(response) };
         } catch {
           return NO_ANSWER;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse as PluginResponse } from '@capacitor/core';
 import { bodyText, createNativeHttp } from './http.native';
-import { createWebHttp } from './http.web';
+import { REDIRECT_REFUSED, createWebHttp } from './http.web';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -25,6 +25,47 @@ describe('web HTTP', () => {
     ['a body that cannot be read', async () => ({ status: 200, text: () => Promise.reject(new Error('reset')) }) as unknown as Response],
   ])('resolves no answer on %s', async (_name, fetchImpl) => {
     expect(await createWebHttp(fetchImpl).get('https://s.test/', {}, 15000)).toEqual({ status: 0, body: null });
+  });
+
+  it('asks fetch not to follow redirects', async () => {
+    const seen: RequestInit[] = [];
+    await createWebHttp(async (_url, init) => {
+      seen.push(init!);
+      return new Response('[]', { status: 200 });
+    }).get('https://s.test/', {}, 15000);
+    expect(seen[0].redirect).toBe('manual');
+  });
+
+  it.each<[string, Partial<Response>]>([
+    ['an opaque redirect (what fetch gives with redirect "manual")', { type: 'opaqueredirect', status: 0, redirected: false }],
+    ['a plain 302', { type: 'basic', status: 302, redirected: false }],
+    ['an answer that came through a redirect', { type: 'basic', status: 200, redirected: true }],
+  ])('answers %s as a refused redirect, which reads as a server error', async (_name, fields) => {
+    const response = { ...fields, text: async () => '[]' } as Response;
+    expect(await createWebHttp(async () => response).get('https://s.test/', {}, 15000)).toEqual(REDIRECT_REFUSED);
+    expect(REDIRECT_REFUSED.body).not.toBe('');
+    expect(['user', 'password', 'deactivated']).not.toContain(REDIRECT_REFUSED.body);
+  });
+
+  it('never sends the signing headers on to where a real redirect points', async () => {
+    const { createServer } = await import('node:http');
+    const reached: string[] = [];
+    const target = createServer((req, res) => {
+      reached.push(String(req.headers['x-hash']));
+      res.end('[]');
+    });
+    await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+    const targetPort = (target.address() as { port: number }).port;
+    const redirecting = createServer((_req, res) => res.writeHead(302, { location: `http://127.0.0.1:${targetPort}/` }).end());
+    await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (redirecting.address() as { port: number }).port;
+      expect(await createWebHttp().get(`http://127.0.0.1:${port}/ml/1?r=0.5`, { 'x-hash': 'secret' }, 15000)).toEqual(REDIRECT_REFUSED);
+      expect(reached).toEqual([]);
+    } finally {
+      redirecting.close();
+      target.close();
+    }
   });
 
   it('aborts at the time-out and resolves no answer', async () => {
@@ -78,8 +119,13 @@ describe('native HTTP', () => {
     });
     expect(await http.get('https://s.test/ml/1?r=0.5', { 'x-hash': 'ab' }, 15000)).toEqual({ status: 200, body: '[1]' });
     expect(calls).toEqual([
-      { url: 'https://s.test/ml/1?r=0.5', headers: { 'x-hash': 'ab' }, responseType: 'text', connectTimeout: 15000, readTimeout: 15000 },
+      { url: 'https://s.test/ml/1?r=0.5', headers: { 'x-hash': 'ab' }, responseType: 'text', connectTimeout: 15000, readTimeout: 15000, disableRedirects: true },
     ]);
+  });
+
+  it.each([301, 302, 307, 308])('answers a %i redirect, not followed, as a refused redirect', async (status) => {
+    const http = createNativeHttp(async () => ({ ...plugin(status, '', 'text/plain'), headers: { Location: 'https://elsewhere.test/' } }));
+    expect(await http.get('https://s.test/ml/1?r=0.5', {}, 15000)).toEqual(REDIRECT_REFUSED);
   });
 
   it('resolves no answer when the plugin rejects or never answers', async () => {

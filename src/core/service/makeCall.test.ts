@@ -208,6 +208,51 @@ describe('completion', () => {
   });
 });
 
+describe('a user name that cannot be sent', () => {
+  it.each([
+    ['Cyrillic', 'Анна'],
+    ['an emoji', 'anna😀'],
+    ['a character just past Latin-1', 'anna\u0100'],
+    ['a line break', 'anna\nx-name: demo'],
+    ['a NUL', 'anna\u0000'],
+  ])('%s is answered as an unknown user, with nothing sent', async (_name, name) => {
+    const ctx = signedIn();
+    ctx.state.masterData.userInfo.Name = name;
+    const outcome = call(ctx, userPath(name));
+    await done();
+    expect(ctx.platform.http.requests).toEqual([]);
+    expect(outcome.successes).toEqual([]);
+    expect(outcome.failures).toEqual(['Invalid username or password.']);
+    expect(outcome.seenAtFailure).toEqual([{ heading: 'User deactivated', busy: false, name, stored: null }]);
+  });
+
+  it.each([
+    ['plain ASCII', 'anna'],
+    ['Latin-1 letters', 'José Müller'],
+    ['the last Latin-1 character', 'anna\u00ff'],
+    ['a blank and a slash', 'an na/x'],
+  ])('%s is sent as usual', async (_name, name) => {
+    const ctx = signedIn();
+    ctx.state.masterData.userInfo.Name = name;
+    ctx.platform.http.respond = () => json({ Name: name });
+    const outcome = call(ctx, userPath(name));
+    await done();
+    expect(ctx.platform.http.requests).toHaveLength(1);
+    expect(ctx.platform.http.requests[0].headers['x-name']).toBe(name);
+    expect(outcome.failures).toEqual([]);
+  });
+
+  it('for a stored user, is answered as the service answers a stored user it no longer knows', async () => {
+    const ctx = signedIn();
+    ctx.state.masterData.userInfo.Name = 'Анна';
+    ctx.state.userNameFromStore = 'Анна';
+    const outcome = call(ctx, 'ml/345');
+    await done();
+    expect(ctx.platform.http.requests).toEqual([]);
+    expect(outcome.failures).toEqual(['Анна is now deactivated. Login with a new username.']);
+  });
+});
+
 describe('effects on the sign-in state', () => {
   function storedSession(): TestContext {
     const ctx = signedIn();

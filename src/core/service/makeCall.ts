@@ -17,6 +17,17 @@ export interface MakeCallOptions {
 const NO_ANSWER: HttpResponse = { status: 0, body: null };
 const FRACTION = /^0\.\d+$/;
 
+/** The service's answer to a user it does not know, given to a name that cannot be sent. */
+const UNKNOWN_USER_WORD = 'user';
+
+/**
+ * Whether a user name can travel in the `x-name` header: header values are bytes (Latin-1 here),
+ * and line breaks and NUL are not allowed in them. Browsers refuse any other name before sending.
+ */
+export function isSendableName(name: string): boolean {
+  return /^[^\u0000\n\r\u0100-\uffff]*$/.test(name);
+}
+
 /** A fraction in [0, 1) written as "0.<digits>", whatever the random source gave. */
 export function cacheBusterFraction(value: number): string {
   const x = typeof value === 'number' && Number.isFinite(value) ? Math.abs(value) % 1 : 0;
@@ -150,6 +161,12 @@ export function makeCall(
   void (async () => {
     // Nothing below may answer inside makeCall itself, not even a synchronous failure.
     await Promise.resolve();
+    // A name no service account can have: answered as the service answers an unknown user, unsent.
+    if (!isSendableName(String(ctx.state.masterData.userInfo.Name ?? ''))) {
+      issued = true;
+      fail(UNKNOWN_USER_WORD);
+      return;
+    }
     let signed: SignedRequest | null;
     try {
       signed = await signRequest(ctx, url);
