@@ -3,3 +3,4 @@ export * from './dateTime';
 export * from './format';
 export * from './numbers';
 export * from './parse';
+export * from './shownTime';
