@@ -101,7 +101,7 @@ describe('reading month', () => {
     expect([m.displayDuration, m.firstCaption, m.lastCaption, m.requestMonth]).toEqual([
       'For month: Nov, 2026', '01 Nov, 2026', '30 Nov, 2026', '2026-11-01',
     ]);
-    for (let i = 0; i < 10; i++) m.previous();
+    for (let i = 0; i < 9; i++) m.previous();
     expect([m.displayDuration, m.firstCaption, m.lastCaption]).toEqual(['For month: Feb, 2026', '01 Feb, 2026', '28 Feb, 2026']);
     for (let i = 0; i < 22; i++) m.previous();
     expect([m.requestMonth, m.lastCaption]).toEqual(['2024-04-01', '30 Apr, 2024']);
