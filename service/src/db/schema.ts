@@ -1,4 +1,6 @@
-// The database of the demo service: one SQLite file in the data folder, schema made at open.
+// The database of the demo service: one SQLite file in the data folder. Its schema version is kept
+// in SQLite's user_version; at open the migrations it lacks run in order, each in one transaction.
+// A database from an unversioned build, or from a newer one, is refused with what to do.
 
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
@@ -6,7 +8,8 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA = `
+/** Version 1: the tables of the first versioned build. */
+const SCHEMA_V1 = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS customers (
   id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, offset_hours REAL NOT NULL,
@@ -43,7 +46,54 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   updated_ms INTEGER NOT NULL, PRIMARY KEY (user_name, device_id));
 `;
 
+export interface Migration {
+  /** The schema version the database has after this step: 1, 2, 3 ... in order, none left out. */
+  version: number;
+  /** What the step does, for the message of a failed migration. */
+  what: string;
+  /** SQL text, or a function for steps that need more than SQL (copying, computing). */
+  up: string | ((db: Db) => void);
+}
+
+/**
+ * Every schema change, oldest first. To change the schema, append a step with the next version
+ * (a new table: `{ version: 2, what: 'gateway requests', up: 'CREATE TABLE ...' }`); never edit a step
+ * that has shipped. A new table is emptied by `Store.reset` without further work.
+ */
+export const MIGRATIONS: readonly Migration[] = [{ version: 1, what: 'the first versioned schema', up: SCHEMA_V1 }];
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
 export const DB_FILE = 'kelvane-demo.sqlite';
+
+/** The tables of the database, SQLite's own left out. */
+export const userTables = (db: Db): string[] =>
+  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((r) => r.name);
+
+/** Brings the database to the newest schema version, or throws saying why it cannot. */
+export function migrate(db: Db, file: string, migrations: readonly Migration[] = MIGRATIONS): void {
+  const latest = migrations[migrations.length - 1].version;
+  const current = db.pragma('user_version', { simple: true }) as number;
+  const moveAside = `Stop the service, move the data folder (${path.dirname(file)}) aside, and start again: the demo data is made afresh.`;
+  if (current > latest) {
+    throw new Error(`The database ${file} has schema version ${current}, made by a newer build than this one (version ${latest}). ${moveAside}`);
+  }
+  if (current === 0 && userTables(db).length > 0) {
+    throw new Error(`The database ${file} was made by a build that kept no schema version, so it cannot be brought up to date. ${moveAside}`);
+  }
+  for (const step of migrations) {
+    if (step.version <= current) continue;
+    try {
+      db.transaction(() => {
+        if (typeof step.up === 'string') db.exec(step.up);
+        else step.up(db);
+        db.pragma(`user_version = ${step.version}`);
+      })();
+    } catch (e) {
+      throw new Error(`The database ${file} could not be brought to schema version ${step.version} (${step.what}): ${e instanceof Error ? e.message : String(e)}. ${moveAside}`);
+    }
+  }
+}
 
 export function openDatabase(dataDir: string): Db {
   // The database holds the demo passwords: keep the folder and file to this user.
@@ -58,6 +108,11 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+  try {
+    migrate(db, file);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   return db;
 }

@@ -2,7 +2,7 @@
 
 import { CATEGORY_KINDS, SLOT_MS, buildAlert, slotAlert } from '../demo/alertSchedule';
 import { COMM_THRESHOLD_MS, CUSTOMERS, GATEWAYS, MLS, USERS } from '../demo/catalog';
-import { openDatabase, type Db } from '../db/schema';
+import { openDatabase, userTables, type Db } from '../db/schema';
 import type { DemoUser } from '../settings';
 import { DAY, HOUR, dayStart, localDay, monthFirstDay, monthOfDay } from '../time';
 import { Accounts, type MlRow } from './accounts';
@@ -66,9 +66,9 @@ export class Store {
   reset(): void {
     const now = this.now();
     this.db.transaction(() => {
-      for (const t of ['push_tokens', 'alerts', 'daily', 'readings', 'mls', 'gateways', 'users', 'customers', 'meta']) {
-        this.db.prepare(`DELETE FROM ${t}`).run();
-      }
+      // Every table, whatever migrations added it; references are checked once all are empty.
+      this.db.pragma('defer_foreign_keys = ON');
+      for (const t of userTables(this.db)) this.db.prepare(`DELETE FROM "${t}"`).run();
       const insCustomer = this.db.prepare(
         'INSERT INTO customers (id, name, offset_hours, polling_time, noofmeterelec, currency) VALUES (?, ?, ?, ?, ?, ?)',
       );
