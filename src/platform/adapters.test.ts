@@ -3,7 +3,6 @@ import { createDevice } from './device';
 import { createNativeLifecycle, createWebLifecycle, type AppApi } from './lifecycle';
 import { createNotices, type AlertOptions, type OverlayControllers, type ToastOptions } from './notices';
 import { createPush } from './push';
-import { createScanner } from './scanner';
 import { createSound } from './sound';
 import { settle } from '../core/testing/context';
 
@@ -149,9 +148,8 @@ describe('device and the adapters still to come', () => {
     expect(await createDevice(getId).getId()).toBe(id);
   });
 
-  it('push, scanner and sound answer "not available"', async () => {
+  it('push and sound answer "not available"', async () => {
     expect(await createPush().register()).toBeNull();
-    expect(await createScanner().scan()).toBeNull();
     expect(() => createSound().play('alert.mp3')).not.toThrow();
   });
 });

@@ -13,6 +13,7 @@ import type {
   PushMessaging,
   PushPayload,
   QrScanner,
+  ScanOutcome,
   Signer,
   SettingsStore,
   SoundPlayer,
@@ -182,9 +183,13 @@ export class FakePush implements PushMessaging {
 }
 
 export class FakeScanner implements QrScanner {
-  text: string | null = null;
-  async scan(): Promise<string | null> {
-    return this.text;
+  /** Answers in turn; the last one repeats. */
+  outcomes: ScanOutcome[] = [{ kind: 'cancelled' }];
+  scans = 0;
+  async scan(): Promise<ScanOutcome> {
+    const outcome = this.outcomes[Math.min(this.scans, this.outcomes.length - 1)];
+    this.scans++;
+    return outcome ?? { kind: 'cancelled' };
   }
 }
 

@@ -77,9 +77,12 @@ export interface PushMessaging {
   onMessage(handler: (payload: PushPayload) => void): void;
 }
 
+/** What one scan gave: the code's text, the user's cancel, or a failure with a text for the user. */
+export type ScanOutcome = { kind: 'scanned'; text: string } | { kind: 'cancelled' } | { kind: 'failed'; message: string };
+
 export interface QrScanner {
-  /** Scans one QR code; resolves with its text, or null when cancelled or impossible. */
-  scan(): Promise<string | null>;
+  /** Asks for the camera when needed and scans one QR code. */
+  scan(): Promise<ScanOutcome>;
 }
 
 export interface SoundPlayer {
