@@ -124,8 +124,8 @@ export function revealingForms(secret: string): string[] {
 
 /** Signs out through the menu's last item and its confirmation, and waits for the login screen. */
 export async function signOutFromMenu(page: Page, timeout = 5_000): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
   const signOut = page.getByRole('button', { name: 'Sign out', exact: true });
+  if (!(await signOut.isVisible())) await page.getByRole('button', { name: 'Open menu' }).click();
   await signOut.waitFor({ state: 'visible', timeout });
   await signOut.click();
   const dialog = page.getByRole('alertdialog');
