@@ -212,7 +212,7 @@ async function main(): Promise<void> {
           say(`   peer runs (ms): ${runs.peer.map((t) => t.toFixed(0)).join(' ')}`);
           add(
             measured(B, 'app, median', bars, 'ms', {
-              detail: `${runs.app.length} runs, navigation start to the 'trend-bars-painted' mark; calls of the last run: ${runs.app[runs.app.length - 1]?.endpoints.join(', ') || 'none'}`,
+              detail: `${runs.app.length} runs, navigation start to the chart's painting of its bars; calls of the last run: ${runs.app[runs.app.length - 1]?.endpoints.join(', ') || 'none'}`,
               samples: runs.app.map((r) => r.barsMs),
             }),
             measured(B, 'floor', floor, 'ms', {
@@ -249,7 +249,7 @@ async function main(): Promise<void> {
           const wall = median(result.steps.map((s) => s.wallMs));
           const besides = median(result.steps.map((s) => s.wallMs - s.roundTripMs));
           const rtt = median(result.steps.map((s) => s.roundTripMs));
-          const how = result.signal === 'mark' ? `the next 'trend-bars-painted' mark` : 'the frame after the answer (the chart marks only its first bars)';
+          const how = result.signal === 'mark' ? `the chart's next painting` : 'the frame after the answer (the chart counts only paintings with bars)';
           say(`   steps: ${result.steps.map((s) => `${s.direction[0]} ${s.scriptMs.toFixed(0)}/${s.wallMs.toFixed(0)}`).join('  ')}  (script/wall ms)`);
           add(
             measured(B, 'script time, median', script, 'ms', { target: '< 100', meets: script !== null && script < 100, detail: `${result.steps.length} steps (previous, next), tap to ${how}`, samples: result.steps.map((s) => s.scriptMs) }),

@@ -1,5 +1,5 @@
 // A page opened for measuring: an init script that notes, inside the page, the first frame in which
-// a named button can be used, every 'trend-bars-painted' mark and every click; the page reports them
+// a named button can be used, every painting of the trend chart and every click; the page reports them
 // through a binding, so waiting for them runs no polling script in the measured page.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { withTimeout } from './timeout';
 
 export const PHONE_VIEWPORT = { width: 412, height: 823 };
-export const BARS_MARK = 'trend-bars-painted';
+/** The attribute the chart's wrapper counts its paintings in. */
+export const BARS_MARK = 'data-paintings';
 
 type Kind = 'interactive' | 'paint' | 'bars' | 'click';
 

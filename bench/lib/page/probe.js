@@ -39,11 +39,12 @@
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  new PerformanceObserver(function (list) {
-    list.getEntries().forEach(function (entry) {
-      if (entry.name === args.mark) report('bars', entry.startTime);
+  // The chart counts its paintings on its wrapper in the frame after it was handed bars.
+  new MutationObserver(function (records) {
+    records.forEach(function (record) {
+      if (record.attributeName === args.mark) report('bars', performance.now());
     });
-  }).observe({ type: 'mark', buffered: true });
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: [args.mark] });
   new PerformanceObserver(function (list) {
     list.getEntries().forEach(function (entry) {
       if (entry.name === 'first-contentful-paint') report('paint', entry.startTime);

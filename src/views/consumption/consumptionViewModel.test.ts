@@ -51,7 +51,7 @@ describe('consumption view model', () => {
     const vm = new ConsumptionViewModel(ctx);
     expect([vm.selectedML, vm.selectedParam, vm.params?.map((x) => x.ID), vm.unit, vm.CF]).toEqual([id, p, listed, unit, cf]);
     expect(vm.mls?.map((x) => x.ID)).not.toContain(TEMPERATURE);
-    expect([vm.displayDuration, vm.LatestCons, vm.MaxCons]).toEqual(['', 'No data', 'No data']);
+    expect([vm.period.displayDuration, vm.tileValues.LatestCons, vm.tileValues.MaxCons]).toEqual(['', 'No data', 'No data']);
     expect(ctx.platform.http.requests).toHaveLength(0);
   });
 
@@ -65,9 +65,9 @@ describe('consumption view model', () => {
     expect(ctx.state.isVisited.consumption).toBe(true);
     await vi.waitFor(() => expect(vm.buckets).toHaveLength(31));
     expect(vm.buckets[13]).toEqual({ D: '14', V: 12.35 });
-    expect([vm.LatestCons, vm.PreviousCons, vm.MaxCons]).toEqual([0, 12.35, '12.35 MWh on 14,Mar']);
+    expect([vm.tileValues.LatestCons, vm.tileValues.PreviousCons, vm.tileValues.MaxCons]).toEqual([0, 12.35, '12.35 MWh on 14,Mar']);
     expect(vm.valueAxis).toMatchObject({ title: 'Consumption ( MWh )', titleFontSize: 12, max: 12.35 });
-    expect([vm.displayDuration, vm.LatestConsHeading, vm.PreviousConsHeading, vm.MaxConsHeading]).toEqual([
+    expect([vm.period.displayDuration, vm.period.LatestConsHeading, vm.period.PreviousConsHeading, vm.period.MaxConsHeading]).toEqual([
       'For month: Mar, 2015', 'Today', 'Yesterday', 'Maximum this month',
     ]);
   });
@@ -79,7 +79,7 @@ describe('consumption view model', () => {
     vm.viewShown();
     await settled(ctx, 1);
     expect(paths(ctx)).toEqual(['cons/7?s=2015/03/31&e=2015/05/01&d=Daily&p=22']);
-    expect(vm.displayDuration).toBe('For month: Apr, 2015');
+    expect(vm.period.displayDuration).toBe('For month: Apr, 2015');
   });
 
   it.each([
@@ -109,11 +109,11 @@ describe('consumption view model', () => {
     ctx.platform.http.respond = () => json([rec('2015-03-15', 12345)]);
     const vm = new ConsumptionViewModel(ctx);
     vm.viewShown();
-    await vi.waitFor(() => expect(vm.LatestCons).toBe(12.35));
+    await vi.waitFor(() => expect(vm.tileValues.LatestCons).toBe(12.35));
     vm.OnParamChanged(24);
     await settled(ctx, 2);
     expect(paths(ctx)[1]).toContain('&p=24');
-    await vi.waitFor(() => expect(vm.LatestCons).toBe(12345));
+    await vi.waitFor(() => expect(vm.tileValues.LatestCons).toBe(12345));
     expect([vm.unit, vm.CF]).toEqual(['Wh', 1]);
     vm.OnParamChanged(undefined);
     expect([vm.selectedParam, ctx.state.masterData.cons.consumption.selectedParam]).toEqual([24, 24]);
@@ -135,7 +135,7 @@ describe('consumption view model', () => {
     const ctx = customer();
     const vm = new ConsumptionViewModel(ctx);
     vm.viewShown();
-    vm.OnPreviousClick();
+    vm.period.OnPreviousClick();
     vm.viewShown();
     await settled(ctx, 3);
     // Requests overlap and are signed concurrently, so their order on the wire is not fixed.
@@ -154,12 +154,12 @@ describe('consumption view model', () => {
     ctx.platform.notices.customAnswer = () => (retries-- > 0 ? 'Retry' : 'Cancel');
     const vm = new ConsumptionViewModel(ctx);
     vm.viewShown();
-    await vi.waitFor(() => expect(vm.LatestCons).toBe(5));
+    await vi.waitFor(() => expect(vm.tileValues.LatestCons).toBe(5));
     vm.refresh();
     await settled(ctx, 3);
     expect(ctx.platform.notices.dialogs[0]).toMatchObject({ title: 'Connection failed', buttons: ['Retry', 'Cancel'] });
     expect(paths(ctx)[2]).toBe(paths(ctx)[1]);
-    await vi.waitFor(() => expect(vm.LatestCons).toBe(6));
+    await vi.waitFor(() => expect(vm.tileValues.LatestCons).toBe(6));
   });
 
   it('shows nothing for a failed load and keeps tiles and axis', async () => {
@@ -172,7 +172,7 @@ describe('consumption view model', () => {
     vm.refresh();
     await vi.waitFor(() => expect(ctx.platform.notices.dialogs).toHaveLength(1));
     expect(vm.buckets).toEqual([]);
-    expect([vm.LatestCons, vm.valueAxis.max, ctx.state.busy]).toEqual([5, 5, false]);
+    expect([vm.tileValues.LatestCons, vm.valueAxis.max, ctx.state.busy]).toEqual([5, 5, false]);
     expect(ctx.platform.notices.dialogs[0]).toMatchObject({ title: 'Server error', message: 'Error! Try again later.' });
   });
 
@@ -184,8 +184,8 @@ describe('consumption view model', () => {
     vm.refresh();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(ctx.platform.http.requests).toHaveLength(0);
-    expect([vm.mls, vm.params?.length, vm.buckets, vm.LatestCons]).toEqual([null, 3, [], 'No data']);
-    expect([vm.displayDuration, vm.LatestConsHeading, vm.MaxConsHeading]).toEqual(['For month: Mar, 2015', 'Today', 'Maximum this month']);
+    expect([vm.mls, vm.params?.length, vm.buckets, vm.tileValues.LatestCons]).toEqual([null, 3, [], 'No data']);
+    expect([vm.period.displayDuration, vm.period.LatestConsHeading, vm.period.MaxConsHeading]).toEqual(['For month: Mar, 2015', 'Today', 'Maximum this month']);
   });
 
   it('never shows a superseded answer, also when it arrives last', async () => {
@@ -198,12 +198,12 @@ describe('consumption view model', () => {
     vm.OnMLChanged(ELECTRIC_2, ELECTRIC);
     await settled(ctx, 2);
     pending.get(`cons/${ELECTRIC_2}`)?.(json([rec('2015-03-15', 2)]));
-    await vi.waitFor(() => expect(vm.LatestCons).toBe(2));
+    await vi.waitFor(() => expect(vm.tileValues.LatestCons).toBe(2));
     pending.get(`cons/${ELECTRIC}`)?.(json([rec('2015-03-15', 1), rec('2015-03-10', 100)]));
     await idle(ctx);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(vm.buckets.filter((b) => b.V !== null)).toEqual([{ D: '15', V: 2 }]);
-    expect([vm.LatestCons, vm.MaxCons, vm.valueAxis.max]).toEqual([2, '2 kWh on 15,Mar', 2]);
+    expect([vm.tileValues.LatestCons, vm.tileValues.MaxCons, vm.valueAxis.max]).toEqual([2, '2 kWh on 15,Mar', 2]);
   });
 
   it('a first showing after a new sign-in takes the stored selections afresh', async () => {

@@ -4,14 +4,12 @@
 import type { AppContext } from '../../core/context';
 import type { MLRecord, ParamRecord, Selection } from '../../core/model';
 import { num } from '../../core/read';
-import { makeCall } from '../../core/service/makeCall';
 import { consPath } from '../../core/service/endpoints';
-import { showFailureDialog } from '../../core/service/failureDialog';
 import { GetMLInfo, GetSelectedParamDetailByID, isMLDefined, mlListWithoutTemp, paramsForType } from '../../core/session/lookups';
-import { customerToday, formatDate, localToday } from '../../core/time';
-import { buildTrend, consumptionRow, NO_DATA, type ChartBucket, type TileValue, type TrendBuild, type ValueAxis, valueAxis as axisOf } from '../trend/builder';
-import { TrendFeed } from '../trend/load';
-import { ReportingPeriod, type Duration } from '../trend/period';
+import { saveSelections } from '../../core/session/selections';
+import { formatDate } from '../../core/time';
+import { consumptionRow } from '../trend/builder';
+import { TrendScreenModel, type LoadWindow, type TrendScreenDescription } from '../trend/trendScreen';
 
 const DEFAULT_UNIT = 'kWh';
 const DEFAULT_CF = 1;
@@ -26,26 +24,32 @@ function idOf(value: unknown): number | null {
   return num(value);
 }
 
-export class ConsumptionViewModel {
+function consumptionScreen(ctx: AppContext): TrendScreenDescription {
+  return {
+    visit: 'consumption',
+    row: consumptionRow,
+    period: 'DailyMonthly',
+    unit: DEFAULT_UNIT,
+    request({ start, end, kind }: LoadWindow) {
+      if (!isMLDefined(ctx)) return null;
+      const stored = ctx.state.masterData.cons.consumption;
+      return consPath(stored.selectedML ?? '', formatDate(start, 'yyyy/MM/dd'), formatDate(end, 'yyyy/MM/dd'), kind, stored.selectedParam ?? '');
+    },
+  };
+}
+
+export class ConsumptionViewModel extends TrendScreenModel {
   selectedML: Selection;
   params: ParamRecord[] | null;
   selectedParam: Selection;
-  unit = DEFAULT_UNIT;
-  CF = DEFAULT_CF;
-  LatestCons: TileValue = NO_DATA;
-  PreviousCons: TileValue = NO_DATA;
-  MaxCons: TileValue = NO_DATA;
-  valueAxis: ValueAxis = axisOf(consumptionRow, DEFAULT_UNIT);
-  readonly period: ReportingPeriod;
-  readonly feed = new TrendFeed<ChartBucket[]>();
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(ctx: AppContext) {
+    super(ctx, consumptionScreen(ctx));
     mlListWithoutTemp(ctx);
     const stored = ctx.state.masterData.cons.consumption;
     this.selectedML = stored.selectedML;
     this.selectedParam = stored.selectedParam;
     this.params = ctx.state.masterData.consParams;
-    this.period = new ReportingPeriod(() => customerToday(ctx));
     this.setdefaultparams(this.selectedML);
   }
 
@@ -54,74 +58,13 @@ export class ConsumptionViewModel {
     return this.ctx.state.mlsWithoutTemp;
   }
 
-  get showLoader(): boolean {
-    return this.ctx.state.busy;
-  }
-
-  get duration(): Duration {
-    return this.period.duration;
-  }
-  get start() {
-    return this.period.start;
-  }
-  get end() {
-    return this.period.end;
-  }
-  get displayDuration(): string {
-    return this.period.displayDuration;
-  }
-  get LatestConsHeading(): string {
-    return this.period.LatestConsHeading;
-  }
-  get PreviousConsHeading(): string {
-    return this.period.PreviousConsHeading;
-  }
-  get MaxConsHeading(): string {
-    return this.period.MaxConsHeading;
-  }
-
-  /** The chart's current data source. */
-  get source() {
-    return this.feed.source;
-  }
-
-  /** The buckets the chart shows: those of the source held now, none before it has delivered. */
-  get buckets(): ChartBucket[] {
-    return this.feed.shown ?? [];
-  }
-
-  viewShown(): void {
-    if (!this.ctx.state.isVisited.consumption) {
-      this.takeStoredSelections();
-      this.OnDurationSelected('Daily');
-    } else {
-      this.refresh();
-    }
-    this.ctx.state.isVisited.consumption = true;
-  }
-
-  OnDurationSelected(value: unknown): void {
-    this.period.OnDurationSelected(value, () => this.refresh());
-  }
-  OnPreviousClick(): void {
-    this.period.OnPreviousClick(() => this.refresh());
-  }
-  OnNextClick(): void {
-    this.period.OnNextClick(() => this.refresh());
-  }
-  onSwiped(offset: number): void {
-    this.period.onSwiped(offset, () => this.refresh());
-  }
-  setDisplayDuration(): void {
-    this.period.setDisplayDuration();
-  }
-
   OnMLChanged(value: unknown, previous: unknown): void {
     const id = idOf(value);
     if (id === null) return;
     this.ctx.state.masterData.cons.consumption.selectedML = id;
     this.selectedML = id;
     this.FilterParameters(id, previous);
+    void saveSelections(this.ctx);
     // One request for a location change, whether or not the parameter changed with it.
     this.refresh();
   }
@@ -155,6 +98,7 @@ export class ConsumptionViewModel {
     }
     stored.selectedParam = id;
     this.selectedParam = id;
+    void saveSelections(this.ctx);
     this.getselectedparamdetails();
     this.refresh();
   }
@@ -172,12 +116,12 @@ export class ConsumptionViewModel {
     this.CF = found.CF ?? DEFAULT_CF;
   }
 
-  /** Gives the chart a new source; it sends at most one request. */
-  refresh(): void {
-    void this.feed.replace((done, isCurrent) => this.sendLoad(done, isCurrent));
+  /** After a new sign-in the stored selections may differ from what the select boxes took at creation. */
+  protected override firstShowing(): void {
+    this.takeStoredSelections();
+    super.firstShowing();
   }
 
-  /** After a new sign-in the stored selections may differ from what the select boxes took at creation. */
   private takeStoredSelections(): void {
     const stored = this.ctx.state.masterData.cons.consumption;
     this.selectedML = stored.selectedML;
@@ -185,56 +129,7 @@ export class ConsumptionViewModel {
     this.params = this.ctx.state.masterData.consParams;
     this.unit = DEFAULT_UNIT;
     this.CF = DEFAULT_CF;
-    this.LatestCons = NO_DATA;
-    this.PreviousCons = NO_DATA;
-    this.MaxCons = NO_DATA;
+    this.tileValues = this.initialTiles();
     this.setdefaultparams(this.selectedML);
-  }
-
-  private sendLoad(done: (buckets: ChartBucket[] | null) => void, isCurrent: () => boolean): void {
-    const { start, end, duration } = this.period;
-    if (!isMLDefined(this.ctx) || !start || !end) {
-      done(null);
-      return;
-    }
-    const stored = this.ctx.state.masterData.cons.consumption;
-    const url = consPath(
-      stored.selectedML ?? '',
-      formatDate(start, 'yyyy/MM/dd'),
-      formatDate(end, 'yyyy/MM/dd'),
-      duration,
-      stored.selectedParam ?? '',
-    );
-    // The answer belongs to the period, factor and unit of its request.
-    const factor = this.CF;
-    const unit = this.unit;
-    makeCall(
-      this.ctx,
-      url,
-      (body) => {
-        const result = buildTrend(consumptionRow, {
-          records: body,
-          kind: duration,
-          start,
-          factor,
-          unit,
-          localToday: localToday(this.ctx.clock),
-        });
-        if (isCurrent()) this.apply(result);
-        done(result.buckets);
-      },
-      (message) => {
-        done(null);
-        showFailureDialog(this.ctx, message, () => this.refresh());
-      },
-    );
-  }
-
-  private apply(result: TrendBuild): void {
-    this.valueAxis = result.axis;
-    if (result.tiles === 'keep') return;
-    this.LatestCons = result.tiles.LatestCons ?? NO_DATA;
-    this.PreviousCons = result.tiles.PreviousCons ?? NO_DATA;
-    this.MaxCons = result.tiles.MaxCons;
   }
 }

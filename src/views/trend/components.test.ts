@@ -22,8 +22,11 @@ describe('trend tiles', () => {
   it('writes numbers in their shortest form and texts as they are', () => {
     const tiles = mount(TrendTiles, {
       props: {
-        latestHeading: 'Today', latest: 12.5, previousHeading: 'Yesterday', previous: 'No data',
-        maxHeading: 'Maximum this month', max: '12.5 kWh on 07,Mar',
+        tiles: [
+          { key: 'latest', heading: 'Today', value: 12.5 },
+          { key: 'previous', heading: 'Yesterday', value: 'No data' },
+          { key: 'max', heading: 'Maximum this month', value: '12.5 kWh on 07,Mar' },
+        ],
       },
     });
     expect(headings(tiles)).toEqual(['Today', 'Yesterday', 'Maximum this month']);
@@ -32,8 +35,8 @@ describe('trend tiles', () => {
     expect(tiles.get('[data-tile="max"] p').text()).toBe('12.5 kWh on 07,Mar');
   });
 
-  it('shows the Max tile alone when asked', () => {
-    const tiles = mount(TrendTiles, { props: { maxHeading: 'Maximum this year', max: 'No data', showLatestAndPrevious: false } });
+  it('shows the Max tile alone when it is the only one', () => {
+    const tiles = mount(TrendTiles, { props: { tiles: [{ key: 'max', heading: 'Maximum this year', value: 'No data' }] } });
     expect(headings(tiles)).toEqual(['Maximum this year']);
   });
 });

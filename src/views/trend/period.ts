@@ -71,54 +71,48 @@ const HEADINGS: Record<Duration, [string, string, string]> = {
 };
 
 /**
- * Daily / Monthly period state of the consumption, load duration and carbon screens.
- * `today` gives customer today; the period follows it, never the phone's own date.
+ * What every trend period shares: the window, its caption, and the stepping back and forth with the
+ * next-period limit. `today` gives customer today; the period follows it, never the phone's own date.
+ * Every move ends with a refresh: the one given to the call, else the one the period was made with.
  */
-export class ReportingPeriod {
-  duration: Duration = 'Daily';
+abstract class SteppedPeriod {
   start: CalendarDate | null = null;
   end: CalendarDate | null = null;
   displayDuration = '';
-  LatestConsHeading = '';
-  PreviousConsHeading = '';
-  MaxConsHeading = '';
 
-  constructor(private readonly today: () => CalendarDate) {}
+  constructor(
+    protected readonly today: () => CalendarDate,
+    protected readonly onMove: () => void = () => undefined,
+  ) {}
 
-  OnDurationSelected(value: unknown, refresh: () => void): void {
-    if (!isDuration(value)) return;
-    this.duration = value;
-    const window = currentWindow(value, this.today());
-    this.start = window.start;
-    this.end = window.end;
-    [this.LatestConsHeading, this.PreviousConsHeading, this.MaxConsHeading] = HEADINGS[value];
-    this.setDisplayDuration();
-    refresh();
+  /** The period's kind, for its caption and for the builder. */
+  abstract get kind(): PeriodKind;
+  protected abstract previousOf(start: CalendarDate): Window;
+  protected abstract nextOf(start: CalendarDate): Window;
+
+  OnPreviousClick(refresh: () => void = this.onMove): void {
+    if (!this.start) return;
+    this.move(this.previousOf(this.start), refresh);
   }
 
-  OnPreviousClick(refresh: () => void): void {
+  /** Moves forward only once customer today has reached the candidate window's start. */
+  OnNextClick(refresh: () => void = this.onMove): void {
     if (!this.start) return;
-    this.move(previousWindow(this.duration, this.start), refresh);
-  }
-
-  /** Moves forward only once customer today has reached the candidate window's leading unit. */
-  OnNextClick(refresh: () => void): void {
-    if (!this.start) return;
-    const candidate = nextWindow(this.duration, this.start);
+    const candidate = this.nextOf(this.start);
     if (compareDates(this.today(), candidate.start) < 0) return;
     this.move(candidate, refresh);
   }
 
-  onSwiped(offset: number, refresh: () => void): void {
+  onSwiped(offset: number, refresh: () => void = this.onMove): void {
     if (offset > 0) this.OnPreviousClick(refresh);
     else this.OnNextClick(refresh);
   }
 
   setDisplayDuration(): void {
-    this.displayDuration = this.start ? periodCaption(this.duration, this.start) : '';
+    this.displayDuration = this.start ? periodCaption(this.kind, this.start) : '';
   }
 
-  private move(window: Window, refresh: () => void): void {
+  protected move(window: Window, refresh: () => void): void {
     this.start = window.start;
     this.end = window.end;
     this.setDisplayDuration();
@@ -126,47 +120,56 @@ export class ReportingPeriod {
   }
 }
 
+/** Daily / Monthly period of the consumption, load duration and carbon screens. */
+export class ReportingPeriod extends SteppedPeriod {
+  duration: Duration = 'Daily';
+  LatestConsHeading = '';
+  PreviousConsHeading = '';
+  MaxConsHeading = '';
+
+  get kind(): PeriodKind {
+    return this.duration;
+  }
+
+  OnDurationSelected(value: unknown, refresh: () => void = this.onMove): void {
+    if (!isDuration(value)) return;
+    this.duration = value;
+    [this.LatestConsHeading, this.PreviousConsHeading, this.MaxConsHeading] = HEADINGS[value];
+    this.move(currentWindow(value, this.today()), refresh);
+  }
+
+  protected previousOf(start: CalendarDate): Window {
+    return previousWindow(this.duration, start);
+  }
+
+  protected nextOf(start: CalendarDate): Window {
+    return nextWindow(this.duration, start);
+  }
+}
+
 /** The cost screen's period: a calendar year, with no leading unit and no duration choice. */
-export class YearlyPeriod {
+export class YearlyPeriod extends SteppedPeriod {
   readonly duration = 'Yearly' as const;
-  start: CalendarDate | null = null;
-  end: CalendarDate | null = null;
-  displayDuration = '';
   readonly MaxConsHeading = 'Maximum this year';
 
-  constructor(private readonly today: () => CalendarDate) {}
-
-  SetStartDuration(refresh: () => void): void {
-    const start = calendarDate(this.today().year, 1, 1);
-    this.move(start, refresh);
+  get kind(): PeriodKind {
+    return 'Yearly';
   }
 
-  OnPreviousClick(refresh: () => void): void {
-    if (!this.start) return;
-    this.move(addMonths(this.start, -12), refresh);
+  SetStartDuration(refresh: () => void = this.onMove): void {
+    this.move(yearWindow(calendarDate(this.today().year, 1, 1)), refresh);
   }
 
-  /** Moves forward only once the next year has begun in customer time. */
-  OnNextClick(refresh: () => void): void {
-    if (!this.start) return;
-    const candidate = addMonths(this.start, 12);
-    if (compareDates(this.today(), candidate) < 0) return;
-    this.move(candidate, refresh);
+  protected previousOf(start: CalendarDate): Window {
+    return yearWindow(addMonths(start, -12));
   }
 
-  onSwiped(offset: number, refresh: () => void): void {
-    if (offset > 0) this.OnPreviousClick(refresh);
-    else this.OnNextClick(refresh);
+  /** The next year, which the period reaches once it has begun in customer time. */
+  protected nextOf(start: CalendarDate): Window {
+    return yearWindow(addMonths(start, 12));
   }
+}
 
-  setDisplayDuration(): void {
-    this.displayDuration = this.start ? periodCaption('Yearly', this.start) : '';
-  }
-
-  private move(start: CalendarDate, refresh: () => void): void {
-    this.start = start;
-    this.end = addMonths(start, 12);
-    this.setDisplayDuration();
-    refresh();
-  }
+function yearWindow(start: CalendarDate): Window {
+  return { start, end: addMonths(start, 12) };
 }

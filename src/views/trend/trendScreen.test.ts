@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick, watch } from 'vue';
+import { createTestContext, TEST_ROOT, type TestContext } from '../../core/testing/context';
+import { json } from '../../platform/fakes';
+import type { HttpResponse } from '../../platform/ports';
+import { consumptionRow, costRow } from './builder';
+import { TrendScreenModel, type TrendScreenDescription } from './trendScreen';
+
+const describeScreen = (over: Partial<TrendScreenDescription> = {}): TrendScreenDescription => ({
+  visit: 'consumption',
+  row: consumptionRow,
+  period: 'DailyMonthly',
+  unit: 'kWh',
+  request: ({ start, kind }) => `cons/7?m=${start.month}&d=${kind}`,
+  ...over,
+});
+
+function screen(over: Partial<TrendScreenDescription> = {}): { ctx: TestContext; model: TrendScreenModel } {
+  const ctx = createTestContext();
+  ctx.clock.instant = new Date('2015-03-15T12:00:00Z');
+  ctx.state.masterData.userInfo = { Name: 'demo', Password: 'secret', Cid: 72, Offset: 5.5 };
+  return { ctx, model: new TrendScreenModel(ctx, describeScreen(over)) };
+}
+
+const rec = (day: string, V: number | null) => ({ DT: `${day}T00:00:00`, V });
+const idle = (ctx: TestContext) => vi.waitFor(() => expect(ctx.state.busy).toBe(false));
+
+describe('trend screen model', () => {
+  it('first showing loads Daily; later showings refresh the period shown; the visit flag is set', async () => {
+    const { ctx, model } = screen();
+    ctx.platform.http.respond = async () => json([]);
+    model.viewShown();
+    await idle(ctx);
+    model.period.OnPreviousClick();
+    await idle(ctx);
+    model.viewShown();
+    await idle(ctx);
+    expect(ctx.platform.http.paths(TEST_ROOT)).toEqual(['cons/7?m=2&d=Daily', 'cons/7?m=1&d=Daily', 'cons/7?m=1&d=Daily']);
+    expect(ctx.state.isVisited.consumption).toBe(true);
+  });
+
+  it('writes each bar with its date and unit, and a day without a value as "no reading"', async () => {
+    const { ctx, model } = screen();
+    ctx.platform.http.respond = async () => json([rec('2015-02-28', 1), rec('2015-03-01', 2.5), rec('2015-03-02', null)]);
+    model.viewShown();
+    await idle(ctx);
+    expect(model.bucketDates.slice(0, 3)).toEqual(['1 Mar, 2015', '2 Mar, 2015', '3 Mar, 2015']);
+    expect(model.bucketTexts.slice(0, 3)).toEqual(['2.5 kWh', 'no reading', 'no reading']);
+    expect(model.tiles.map((t) => [t.key, t.heading])).toEqual([
+      ['latest', 'Today'],
+      ['previous', 'Yesterday'],
+      ['max', 'Maximum this month'],
+    ]);
+  });
+
+  it('keeps the old bars, marked as being replaced, until the next answer; a superseded answer is never taken', async () => {
+    const { ctx, model } = screen();
+    const answers: ((r: HttpResponse) => void)[] = [];
+    ctx.platform.http.respond = () => new Promise((resolve) => answers.push(resolve));
+    model.viewShown();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    answers[0](json([rec('2015-03-01', 1)]));
+    await idle(ctx);
+    model.period.OnPreviousClick();
+    model.period.OnNextClick();
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    expect([model.replacing, model.buckets[0].V]).toEqual([true, 1]);
+    answers[2](json([rec('2015-03-01', 3)]));
+    answers[1](json([rec('2015-02-01', 9)]));
+    await idle(ctx);
+    expect([model.replacing, model.buckets.length, model.buckets[0].V, model.tileValues.MaxCons]).toEqual([false, 31, 3, '3 kWh on 01,Mar']);
+  });
+
+  it('answers a failure with the failure dialog, whose Retry loads again', async () => {
+    const { ctx, model } = screen();
+    ctx.platform.http.respond = async () => ({ status: 500, body: 'boom' });
+    let retries = 0;
+    ctx.platform.notices.customAnswer = () => (retries++ === 0 ? 'Retry' : 'Cancel');
+    model.viewShown();
+    await vi.waitFor(() => expect(ctx.platform.notices.dialogs).toHaveLength(2));
+    await idle(ctx);
+    expect(ctx.platform.http.requests).toHaveLength(2);
+    expect([model.feed.status, model.feed.message, model.buckets]).toEqual(['failed', ctx.platform.notices.dialogs[1].message, []]);
+  });
+
+  it('a yearly screen takes the Max tile alone and the unit of its answer', async () => {
+    const { ctx, model } = screen({
+      visit: 'cost',
+      row: costRow,
+      period: 'Yearly',
+      unit: '₹',
+      request: ({ start }) => `cost/?&y=${start.year}`,
+      records: (body) => (body as { CostTrend?: unknown })?.CostTrend,
+      unitOf: (body) => ((body as { Currency?: unknown })?.Currency as string) ?? null,
+    });
+    ctx.platform.http.respond = async () => json({ Currency: '€', CostTrend: [rec('2015-02-01', 10)] });
+    model.viewShown();
+    await idle(ctx);
+    expect(ctx.platform.http.paths(TEST_ROOT)).toEqual(['cost/?&y=2015']);
+    expect(model.tiles).toEqual([{ key: 'max', heading: 'Maximum this year', value: '€ 10 in Feb' }]);
+    expect(model.bucketTexts[1]).toBe('10 €');
+  });
+});
+
+describe('trend screen model held by a screen', () => {
+  it('a period step made through the period shows its answer to whoever holds the model', async () => {
+    const { ctx, model } = screen();
+    ctx.platform.http.respond = async (request) => json(request.url.includes('m=1') ? [rec('2015-02-01', 4)] : [rec('2015-03-01', 2)]);
+    const seen: number[] = [];
+    const stop = watch(() => model.buckets[0]?.V, (v) => seen.push(v ?? -1));
+    model.viewShown();
+    await idle(ctx);
+    model.period.OnPreviousClick();
+    await idle(ctx);
+    await nextTick();
+    stop();
+    expect(seen).toEqual([2, 4]);
+  });
+});
