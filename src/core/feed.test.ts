@@ -70,3 +70,39 @@ describe('feed', () => {
     expect([feed.status, feed.value, feed.loadedAt]).toEqual(['idle', null, null]);
   });
 });
+
+describe('feed: the value kept after a failure', () => {
+  const ok = <T>(value: T) => async () => ({ ok: true as const, value });
+  const failed = async () => ({ ok: false as const, message: 'down' });
+
+  it.each<[string, string | undefined, string | undefined, { value: string; loadedAt: number } | null]>([
+    ['the same key keeps it, marked with when it was taken', 'ml7|2015-03', 'ml7|2015-03', { value: 'march', loadedAt: 100 }],
+    ['another period keeps nothing', 'ml7|2015-03', 'ml7|2015-02', null],
+    ['a load without a key keeps nothing', undefined, undefined, null],
+  ])('%s', async (_, firstKey, failedKey, stale) => {
+    let t = 100;
+    const feed = new Feed<string>(() => t);
+    await feed.replace(ok('march'), firstKey);
+    t = 200;
+    await feed.replace(failed, failedKey);
+    // Nothing stale counts as current: the feed has failed and shows no value of its own.
+    expect([feed.status, feed.value, feed.stale]).toEqual(['failed', null, stale]);
+  });
+
+  it('is gone once a new load starts, and after clear', async () => {
+    const feed = new Feed<string>(() => 1);
+    await feed.replace(ok('march'), 'k');
+    await feed.replace(failed, 'k');
+    expect(feed.stale).not.toBeNull();
+    const next = deferred<string>();
+    const running = feed.replace(next.send, 'k');
+    expect([feed.status, feed.stale]).toEqual(['loading', null]);
+    next.answer({ ok: false, message: 'again' });
+    await running;
+    // Two failures in a row still keep the last value taken.
+    expect(feed.stale?.value).toBe('march');
+    feed.clear();
+    await feed.replace(failed, 'k');
+    expect(feed.stale).toBeNull();
+  });
+});

@@ -9,6 +9,12 @@ export type FeedResult<T> = { ok: true; value: T } | { ok: false; message: strin
 /** What a sender may answer: a result, or nothing to show (no request was possible). */
 export type FeedSend<T> = () => Promise<FeedResult<T> | null>;
 
+/** An earlier value kept after a failure: never shown as current, always with when it was taken. */
+export interface StaleValue<T> {
+  value: T;
+  loadedAt: number;
+}
+
 export class Feed<T> {
   status: FeedStatus = 'idle';
   /** What the screen shows: the last value taken. It stays while a new load runs, and goes on a failure. */
@@ -17,7 +23,13 @@ export class Feed<T> {
   message: string | null = null;
   /** When the value shown was taken, as milliseconds since the epoch; null before the first. */
   loadedAt: number | null = null;
+  /**
+   * After a failed load: the last value taken for the same key (the same choice and period), when
+   * the load named one; null otherwise and while a new load runs.
+   */
+  stale: StaleValue<T> | null = null;
   private generation = 0;
+  private lastTaken: { key: string; value: T; loadedAt: number } | null = null;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -29,12 +41,14 @@ export class Feed<T> {
   /**
    * Starts a new load and makes it the one held. Settles with the load's own result when it is
    * still held at its answer (after the feed has taken it), with null when a later load replaced
-   * it or when the sender had nothing to load. Never rejects.
+   * it or when the sender had nothing to load. Never rejects. `key` names what the load is for; a
+   * failure keeps the last value taken under the same key as `stale`.
    */
-  async replace(send: FeedSend<T>): Promise<FeedResult<T> | null> {
+  async replace(send: FeedSend<T>, key?: string): Promise<FeedResult<T> | null> {
     const generation = ++this.generation;
     this.status = 'loading';
     this.message = null;
+    this.stale = null;
     let result: FeedResult<T> | null;
     try {
       result = await send();
@@ -51,10 +65,13 @@ export class Feed<T> {
       this.status = 'done';
       this.value = result.value;
       this.loadedAt = this.now();
+      this.lastTaken = key === undefined ? null : { key, value: result.value, loadedAt: this.loadedAt };
     } else {
       this.status = 'failed';
       this.value = null;
       this.message = result.message;
+      const kept = this.lastTaken;
+      this.stale = kept && key !== undefined && kept.key === key ? { value: kept.value, loadedAt: kept.loadedAt } : null;
     }
     return result;
   }
@@ -66,5 +83,7 @@ export class Feed<T> {
     this.value = null;
     this.message = null;
     this.loadedAt = null;
+    this.stale = null;
+    this.lastTaken = null;
   }
 }
