@@ -92,13 +92,42 @@ describe('readingstatus/', () => {
     }
   });
 
-  it('makes the month’s register rise by about its consumption', async () => {
+  it.each([201, 202, 205, 206])('makes the register of location %i rise by the month’s consumption', async (id) => {
     const s = (await svc.call('readingstatus/118?m=2026-11-01')).json() as Status;
-    const [month] = (await svc.call('cons/202?s=2026/11/01&e=2026/12/01&d=Monthly&p=22')).json() as { V: number }[];
-    const r = s.m_Item3.find((x) => x.Mlid === 202)!;
-    const rise = r.P7_1_5_2_0_last - r.P7_1_5_2_0_first;
-    expect(rise).toBeLessThanOrEqual(month.V);
-    expect(rise).toBeGreaterThan(0.98 * month.V);
+    const [month] = (await svc.call(`cons/${id}?s=2026/11/01&e=2026/12/01&d=Monthly&p=22`)).json() as { V: number }[];
+    const r = s.m_Item3.find((x) => x.Mlid === id)!;
+    expect(r.P7_1_5_2_0_last - r.P7_1_5_2_0_first).toBeCloseTo(month.V, 1);
+  });
+
+  it('opens a month with the register that closed the month before', async () => {
+    const nov = (await svc.call('readingstatus/118?m=2026-11-01')).json() as Status;
+    const dec = (await svc.call('readingstatus/118?m=2026-12-01')).json() as Status;
+    for (const r of dec.m_Item3) {
+      const before = nov.m_Item3.find((x) => x.Mlid === r.Mlid)!;
+      expect([r.P7_1_5_2_0_first, r.P7_3_5_0_0_first]).toEqual([before.P7_1_5_2_0_last, before.P7_3_5_0_0_last]);
+    }
+  });
+
+  it.each([
+    ['a location that reports', 202],
+    ['the location that stopped reporting two days ago', 205],
+  ])('closes the current month with the latest register of %s', async (_name, id) => {
+    const dec = (await svc.call('readingstatus/118?m=2026-12-01')).json() as Status;
+    const kwh = (await snapshot(id)).m_Item2[0].Value;
+    expect(dec.m_Item3.find((x) => x.Mlid === id)!.P7_1_5_2_0_last).toBe(kwh);
+  });
+
+  it('follows the clock within the current month', async () => {
+    const before = ((await svc.call('readingstatus/118?m=2026-12-01')).json() as Status).m_Item3.find((x) => x.Mlid === 201)!;
+    await svc.control('clock', { at: FIXED_NOW + 2 * HOUR });
+    const after = ((await svc.call('readingstatus/118?m=2026-12-01')).json() as Status).m_Item3.find((x) => x.Mlid === 201)!;
+    await svc.control('clock', { at: FIXED_NOW });
+    expect(after.P7_1_5_2_0_first).toBe(before.P7_1_5_2_0_first);
+    expect(after.P7_1_5_2_0_last).toBeGreaterThan(before.P7_1_5_2_0_last);
+  });
+
+  it('answers no readings for a month after today', async () => {
+    expect(((await svc.call('readingstatus/118?m=2027-01-01')).json() as Status).m_Item3).toEqual([]);
   });
 
   it('answers no readings for a month before the data', async () => {

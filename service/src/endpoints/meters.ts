@@ -104,14 +104,15 @@ export const readingstatus: Endpoint = {
     const rows = [];
     for (const ml of ctx.store.accounts.mls(cid)) {
       if (ml.type !== 1) continue;
-      const pair = ctx.store.readings.firstAndLast(ml.id, from, to, ctx.now);
-      if (!pair) continue;
+      // The register when the month began and its latest reading of the month, in kWh and in VAh.
+      const span = ctx.store.readings.registerSpan(ml.id, from, to, ctx.now);
+      if (!span) continue;
       rows.push({
         Mlid: ml.id,
-        P7_1_5_2_0_first: round3(pair.first.reg / 1000),
-        P7_1_5_2_0_last: round3(pair.last.reg / 1000),
-        P7_3_5_0_0_first: Math.round(pair.first.reg * APPARENT_PER_ACTIVE),
-        P7_3_5_0_0_last: Math.round(pair.last.reg * APPARENT_PER_ACTIVE),
+        P7_1_5_2_0_first: round3(span.opening / 1000),
+        P7_1_5_2_0_last: round3(span.closing / 1000),
+        P7_3_5_0_0_first: Math.round(span.opening * APPARENT_PER_ACTIVE),
+        P7_3_5_0_0_last: Math.round(span.closing * APPARENT_PER_ACTIVE),
       });
     }
     return { m_Item1: READING_UNITS.multipliers, m_Item2: READING_UNITS.units, m_Item3: rows };

@@ -85,8 +85,8 @@ export class Readings {
       'SELECT SUM(v) AS v, SUM(on_min) AS on_min, COUNT(*) AS n FROM readings WHERE ml_id = ? AND ts >= ? AND ts < ? AND ts <= ?',
     );
     this.latest = db.prepare('SELECT ts, v, on_min, reg FROM readings WHERE ml_id = ? AND ts <= ? ORDER BY ts DESC LIMIT 1');
-    this.firstIn = db.prepare('SELECT ts, v, on_min, reg FROM readings WHERE ml_id = ? AND ts >= ? AND ts < ? AND ts <= ? ORDER BY ts ASC LIMIT 1');
-    this.lastIn = db.prepare('SELECT ts, v, on_min, reg FROM readings WHERE ml_id = ? AND ts >= ? AND ts < ? AND ts <= ? ORDER BY ts DESC LIMIT 1');
+    this.firstIn = db.prepare('SELECT ts, v, on_min, reg FROM readings WHERE ml_id = ? AND ts >= ? AND ts <= ? AND ts <= ? ORDER BY ts ASC LIMIT 1');
+    this.lastIn = db.prepare('SELECT ts, v, on_min, reg FROM readings WHERE ml_id = ? AND ts >= ? AND ts <= ? AND ts <= ? ORDER BY ts DESC LIMIT 1');
   }
 
   /**
@@ -199,11 +199,17 @@ export class Readings {
     return (this.latest.get(mlId, now) as ReadingRow | undefined) ?? null;
   }
 
-  /** First and last reading taken in [from, to), none after `now`. */
-  firstAndLast(mlId: number, from: number, to: number, now: number): { first: ReadingRow; last: ReadingRow } | null {
-    const first = this.firstIn.get(mlId, from, to, now) as ReadingRow | undefined;
+  /**
+   * The register at the start and at the end of the period [from, to) (instants where customer days
+   * begin), none read after `now`. A reading closes the hour that ends at its time, so the period's
+   * hours are those of the readings after `from` up to `to` (offsets of half an hour included): the
+   * opening register is the one before the first of them, the closing one that of the last, and their
+   * difference is the period's consumption. Null when no hour of the period has a reading.
+   */
+  registerSpan(mlId: number, from: number, to: number, now: number): { opening: number; closing: number } | null {
+    const first = this.firstIn.get(mlId, from + HOUR, to + HOUR, now) as ReadingRow | undefined;
     if (!first) return null;
-    const last = this.lastIn.get(mlId, from, to, now) as ReadingRow;
-    return { first, last };
+    const last = this.lastIn.get(mlId, from + HOUR, to + HOUR, now) as ReadingRow;
+    return { opening: first.reg - first.v, closing: last.reg };
   }
 }
