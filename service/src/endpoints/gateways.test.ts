@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/client';
+import { MAX_GATEWAYS_PER_CUSTOMER } from './gateways';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -51,6 +52,12 @@ describe('configurebrevix/', () => {
     ['more meters than allowed', { mc: '9' }, 'The number of meters must be from 1 to 8.'],
     ['more meters than allowed, with a larger limit claimed', { mc: '9', amc: '20' }, 'The number of meters must be from 1 to 8.'],
     ['an interval not offered', { pt: '5' }, 'The reading interval must be one of 15, 30, 60 minutes.'],
+    ['a name that turns the text around', { gn: 'Hall%E2%80%AEtxt.exe' }, 'The preferred name may not contain control or text-direction characters.'],
+    ['a name with a direction isolate', { gn: 'Hall%E2%81%A6x' }, 'The preferred name may not contain control or text-direction characters.'],
+    ['a name with a line break', { gn: 'North%0Ahall' }, 'The preferred name may not contain control or text-direction characters.'],
+    ['a name with a tab', { gn: 'North%09hall' }, 'The preferred name may not contain control or text-direction characters.'],
+    ['a name with a NUL', { gn: 'North%00hall' }, 'The preferred name may not contain control or text-direction characters.'],
+    ['a name with a line separator', { gn: 'North%E2%80%A8hall' }, 'The preferred name may not contain control or text-direction characters.'],
     ['a serial number already registered', { gsn: 'BRX1001A' }, 'This Brevix is already registered.'],
     ['a MAC address already registered, in other case', { gmid: '3C:71:BF:10:01:0A' }, 'This Brevix is already registered.'],
   ])('refuses %s with a reason as JSON text', async (_name, form, reason) => {
@@ -58,6 +65,25 @@ describe('configurebrevix/', () => {
     expect(r.status).toBe(200);
     expect(r.json()).toBe(reason);
     expect((await svc.call('ml/131', NEW)).json()).toEqual([]);
+  });
+
+  it('takes names in any script, with emoji', async () => {
+    const r = await register({ gn: '%E0%A4%89%E0%A4%A4%E0%A5%8D%E0%A4%A4%E0%A4%B0%20%F0%9F%91%A8%E2%80%8D%F0%9F%94%A7' });
+    expect(r.body).toBe('null');
+  });
+
+  it(`refuses a gateway past the customer's ${MAX_GATEWAYS_PER_CUSTOMER}th with a reason, and stores nothing for it`, async () => {
+    const mac = (i: number) => `aa:bb:cc:dd:${(i >> 8).toString(16).padStart(2, '0')}:${(i & 255).toString(16).padStart(2, '0')}`;
+    for (let i = 0; i < MAX_GATEWAYS_PER_CUSTOMER; i++) {
+      const r = await register({ gsn: `BRXL${i}`, gmid: mac(i), mc: '1' });
+      expect(r.body).toBe('null');
+    }
+    const past = await register({ gsn: 'BRXLAST', gmid: mac(999), mc: '1' });
+    expect(past.status).toBe(200);
+    expect(past.json()).toBe(`This account already has ${MAX_GATEWAYS_PER_CUSTOMER} Brevix gateways, the most one customer can register.`);
+    expect((await svc.call('user/newcustomer', NEW)).json()).toMatchObject({ ConfiguredGatewayCount: MAX_GATEWAYS_PER_CUSTOMER });
+    expect((await svc.call('Searchformeters/BRXLAST', NEW)).json()).toEqual([]);
+    expect((await svc.call('ml/131', NEW)).json()).toHaveLength(MAX_GATEWAYS_PER_CUSTOMER);
   });
 
   it.each([

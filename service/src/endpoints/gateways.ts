@@ -7,6 +7,13 @@ import { ownCid, type Endpoint } from './types';
 const MAC = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/;
 const SERIAL = /^[A-Za-z0-9]{1,20}$/;
 const NAME_FORBIDDEN = /[~%^<>&'"/]/;
+/**
+ * Control characters, line and paragraph separators, and the marks that change the direction of the
+ * text around them (embeddings, overrides, isolates): a name with them could show as another name.
+ */
+const NAME_UNPRINTABLE = /[\p{Cc}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+/** Gateways one customer may have; every hourly fill of readings covers all of their meters. */
+export const MAX_GATEWAYS_PER_CUSTOMER = 50;
 
 export const configurebrevix: Endpoint = {
   keys: ['cid', 'gn', 'gsn', 'gmid', 'mc', 'amc', 'pt'],
@@ -19,6 +26,7 @@ export const configurebrevix: Endpoint = {
     if (!SERIAL.test(gsn)) return 'The serial number is not valid.';
     const name = gn.trim();
     if (name === '' || name.length > 50 || NAME_FORBIDDEN.test(name)) return 'The preferred name is not valid.';
+    if (NAME_UNPRINTABLE.test(name)) return 'The preferred name may not contain control or text-direction characters.';
     const count = /^\d{1,4}$/.test(mc) ? Number(mc) : 0;
     if (count < 1 || count > customer.noofmeterelec) return `The number of meters must be from 1 to ${customer.noofmeterelec}.`;
     // The app sends the limit it was told; the limit that counts is the service's own.
@@ -26,6 +34,9 @@ export const configurebrevix: Endpoint = {
     const intervals = customer.polling_time.split(',');
     if (!intervals.includes(pt)) return `The reading interval must be one of ${intervals.join(', ')} minutes.`;
     const { accounts } = ctx.store;
+    if (accounts.gatewayCount(customer.id) >= MAX_GATEWAYS_PER_CUSTOMER) {
+      return `This account already has ${MAX_GATEWAYS_PER_CUSTOMER} Brevix gateways, the most one customer can register.`;
+    }
     if (accounts.gatewayBySerial(gsn) || accounts.gatewayByMac(gmid)) return 'This Brevix is already registered.';
     accounts.addGateway({
       customerId: customer.id,
