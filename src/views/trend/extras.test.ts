@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { calendarDate, formatDate, type CalendarDate } from '../../core/time';
+import type { ChartBucket } from './builder';
+import {
+  alignComparison,
+  changePercent,
+  changeText,
+  comparisonWindow,
+  csvField,
+  csvFileName,
+  csvText,
+  periodTotal,
+  runningIndex,
+  totalHeading,
+  type CompareMode,
+} from './extras';
+import type { PeriodKind } from './period';
+
+const d = calendarDate;
+const text = (w: { start: CalendarDate; end: CalendarDate } | null) => (w ? `${formatDate(w.start, 'yyyy/MM/dd')}-${formatDate(w.end, 'yyyy/MM/dd')}` : null);
+
+describe('comparison windows', () => {
+  it.each<[string, PeriodKind, CalendarDate, CompareMode, string | null]>([
+    ['month before across a year boundary (January 2027)', 'Daily', d(2026, 12, 31), 'previous', '2026/11/30-2027/01/01'],
+    ['a year before a leap February (2028 to 2027)', 'Daily', d(2028, 1, 31), 'yearBefore', '2027/01/31-2027/03/01'],
+    ['a year before a non-leap February, into a leap one (2029 to 2028)', 'Daily', d(2029, 1, 31), 'yearBefore', '2028/01/31-2028/03/01'],
+    ['month before a March: February of a leap year', 'Daily', d(2028, 2, 29), 'previous', '2028/01/31-2028/03/01'],
+    ['a year before a month of 31 days (March 2027)', 'Daily', d(2027, 2, 28), 'yearBefore', '2026/02/28-2026/04/01'],
+    ['month before a month of 31 days (May 2027 to April)', 'Daily', d(2027, 4, 30), 'previous', '2027/03/31-2027/05/01'],
+    ['a year shown by month: the year before, with its leading December', 'Monthly', d(2026, 12, 1), 'yearBefore', '2025/12/01-2027/01/01'],
+    ['a year shown by month asked for the period before: the same year before', 'Monthly', d(2026, 12, 1), 'previous', '2025/12/01-2027/01/01'],
+    ['the cost screen\'s calendar year', 'Yearly', d(2027, 1, 1), 'yearBefore', '2026/01/01-2027/01/01'],
+    ['comparing off', 'Daily', d(2026, 12, 31), 'off', null],
+  ])('%s', (_, kind, start, mode, expected) => {
+    expect(text(comparisonWindow(kind, start, mode))).toBe(expected);
+  });
+});
+
+const bars = (...values: (number | null)[]): ChartBucket[] => values.map((V, i) => ({ D: String(i + 1), V }));
+
+describe('comparison beside the bars', () => {
+  it('matches days by number; a day the compared month lacks gets no partner', () => {
+    // 29 days of a leap February against 28 of the year before.
+    const shown = bars(...Array.from({ length: 29 }, (_, i) => i));
+    const compared = bars(...Array.from({ length: 28 }, (_, i) => 100 + i));
+    const aligned = alignComparison(shown, compared);
+    expect([aligned.length, aligned[0], aligned[27], aligned[28]]).toEqual([29, 100, 127, null]);
+  });
+});
+
+describe('totals', () => {
+  it.each<[string, (number | null)[], number | null]>([
+    ['days without a reading count for nothing', [1.25, null, 2.5, null], 3.75],
+    ['a period without any reading has no total', [null, null], null],
+    ['no bars at all', [], null],
+    ['sums are rounded to two decimals', [0.1, 0.2, 0.005], 0.31],
+    ['zero readings are a total of zero', [0, null, 0], 0],
+  ])('%s', (_, values, total) => {
+    expect(periodTotal(values)).toBe(total);
+  });
+
+  it.each<[number | null, number | null, string]>([
+    [110, 100, '+10 %'],
+    [90, 120, '−25 %'],
+    [100, 100, '±0 %'],
+    [5, 0, 'no change to compare'],
+    [null, 100, 'no change to compare'],
+    [-50, -100, '+50 %'],
+  ])('the change from %s to %s reads %s', (total, compared, expected) => {
+    expect(changeText(changePercent(total, compared))).toBe(expected);
+  });
+
+  it.each<[PeriodKind, CalendarDate, CalendarDate, string, number]>([
+    ['Daily', d(2026, 11, 30), d(2026, 12, 24), 'Total this month', 23],
+    ['Daily', d(2026, 10, 31), d(2026, 12, 24), 'Total Nov 2026', -1],
+    ['Monthly', d(2025, 12, 1), d(2026, 12, 24), 'Total this year', 11],
+    ['Monthly', d(2024, 12, 1), d(2026, 12, 24), 'Total 2025', -1],
+    ['Yearly', d(2026, 1, 1), d(2026, 3, 2), 'Total this year', 2],
+  ])('%s from %o on %o: "%s", running bar %i', (kind, start, today, heading, running) => {
+    expect([totalHeading(kind, start, today), runningIndex(kind, start, today)]).toEqual([heading, running]);
+  });
+});
+
+describe('CSV export', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const march = { kind: 'Daily' as const, start: d(2027, 2, 28), buckets: bars(12.5, null, 0.07) };
+
+  it('writes one line per day with ISO dates and plain numbers, empty for no reading', () => {
+    expect(csvText({ location: 'Main incomer', parameter: 'Active energy', unit: 'kWh', shown: march })).toBe(
+      'location,parameter,date,value,unit\r\n' +
+        'Main incomer,Active energy,2027-03-01,12.5,kWh\r\n' +
+        'Main incomer,Active energy,2027-03-02,,kWh\r\n' +
+        'Main incomer,Active energy,2027-03-03,0.07,kWh\r\n',
+    );
+  });
+
+  it.each([
+    ['a comma', 'Hall 3, north', '"Hall 3, north"'],
+    ['a quote', 'The "big" meter', '"The ""big"" meter"'],
+    ['a line break', 'Two\nlines', '"Two\nlines"'],
+    ['a formula start', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['nothing special', 'Canteen', 'Canteen'],
+  ])('escapes a location name with %s', (_, name, field) => {
+    expect(csvField(name)).toBe(field);
+    expect(csvText({ location: name, parameter: 'p', unit: 'kWh', shown: march }).split('\r\n')[1].startsWith(`${field},p,2027-03-01,`)).toBe(true);
+  });
+
+  it('keeps the decimal point and no grouping under a German phone locale', () => {
+    // A phone set to German writes 1.234,5 wherever the locale is asked.
+    const german = new Intl.NumberFormat('de-DE');
+    vi.spyOn(Number.prototype, 'toLocaleString').mockImplementation(function (this: number) {
+      return german.format(this);
+    });
+    const big = { kind: 'Monthly' as const, start: d(2026, 12, 1), buckets: [{ D: 'Jan', V: 1234.5 }, { D: 'Feb', V: -0.25 }] };
+    expect(csvText({ location: 'L', parameter: 'P', unit: 'MWh', shown: big })).toBe(
+      'location,parameter,date,value,unit\r\nL,P,2027-01,1234.5,MWh\r\nL,P,2027-02,-0.25,MWh\r\n',
+    );
+  });
+
+  it('adds the compared day and value when the comparison is shown', () => {
+    const feb = { kind: 'Daily' as const, start: d(2027, 1, 31), buckets: bars(3, 4) };
+    const lines = csvText({ location: 'L', parameter: 'P', unit: 'kWh', shown: march, compared: feb }).split('\r\n');
+    expect(lines.slice(0, 4)).toEqual([
+      'location,parameter,date,value,unit,compared_date,compared_value',
+      'L,P,2027-03-01,12.5,kWh,2027-02-01,3',
+      'L,P,2027-03-02,,kWh,2027-02-02,4',
+      'L,P,2027-03-03,0.07,kWh,,',
+    ]);
+  });
+
+  it.each<[string, string, PeriodKind, CalendarDate, string]>([
+    ['Main incomer', 'Active energy', 'Daily', d(2026, 11, 30), 'Main incomer - Active energy - 2026-12.csv'],
+    ['Hall 3/4: "north"', 'Water', 'Monthly', d(2025, 12, 1), 'Hall 3-4- -north - Water - 2026.csv'],
+    ['..', 'Cost', 'Yearly', d(2026, 1, 1), 'trend - Cost - 2026.csv'],
+  ])('names the file after %s, %s and the period', (location, parameter, kind, start, name) => {
+    expect(csvFileName(location, parameter, kind, start)).toBe(name);
+  });
+});

@@ -1,0 +1,184 @@
+// What every trend screen offers beyond its bars and tiles: a comparison with the period before or a
+// year before, the total of the displayed period, the bar still running, and the CSV export of what
+// is shown. Plain functions over periods and buckets; the trend screen model puts them together.
+
+import { addMonths, calendarDate, formatDate, round2, sameMonth, type CalendarDate } from '../../core/time';
+import type { ChartBucket } from './builder';
+import { currentWindow, firstShownDay, type PeriodKind, type Window } from './period';
+import { numberText } from './texts';
+
+export type CompareMode = 'off' | 'previous' | 'yearBefore';
+
+export const COMPARE_MODES: readonly CompareMode[] = ['off', 'previous', 'yearBefore'];
+
+export function isCompareMode(value: unknown): value is CompareMode {
+  return COMPARE_MODES.includes(value as CompareMode);
+}
+
+/** The choices the Compare control offers for a kind of period: a year has only the year before. */
+export function compareChoices(kind: PeriodKind): { value: CompareMode; text: string }[] {
+  if (kind === 'Daily') {
+    return [
+      { value: 'off', text: 'Off' },
+      { value: 'previous', text: 'Month before' },
+      { value: 'yearBefore', text: 'Year before' },
+    ];
+  }
+  return [
+    { value: 'off', text: 'Off' },
+    { value: 'yearBefore', text: 'Year before' },
+  ];
+}
+
+/** For a year, the period before and the same period a year before are one and the same. */
+export function effectiveMode(kind: PeriodKind, mode: CompareMode): CompareMode {
+  return kind !== 'Daily' && mode === 'previous' ? 'yearBefore' : mode;
+}
+
+/**
+ * The request window of the compared period, shaped as the displayed one's (with its leading day or
+ * month where the displayed window has one); null when comparing is off.
+ */
+export function comparisonWindow(kind: PeriodKind, start: CalendarDate, mode: CompareMode): Window | null {
+  const chosen = effectiveMode(kind, mode);
+  if (chosen === 'off') return null;
+  const shown = firstShownDay(kind, start);
+  const months = kind === 'Daily' && chosen === 'previous' ? -1 : -12;
+  const compared = addMonths(calendarDate(shown.year, shown.month, 1), months);
+  if (kind === 'Yearly') return { start: compared, end: addMonths(compared, 12) };
+  return currentWindow(kind, compared);
+}
+
+/** The displayed period's short name: "Dec 2026" for a month, "2026" for a year. */
+export function periodName(kind: PeriodKind, start: CalendarDate): string {
+  const shown = firstShownDay(kind, start);
+  return kind === 'Daily' ? `${formatDate(shown, 'MMM')} ${formatDate(shown, 'yyyy')}` : formatDate(shown, 'yyyy');
+}
+
+/**
+ * The compared values beside the shown bars, matched by label: day 29 of a February, or day 31 of
+ * a longer month, has no partner in a shorter month and gets none.
+ */
+export function alignComparison(shown: ChartBucket[], compared: ChartBucket[]): (number | null)[] {
+  const byLabel = new Map(compared.map((b) => [b.D, b.V]));
+  return shown.map((b) => byLabel.get(b.D) ?? null);
+}
+
+/** The sum of the values of a period, rounded to 2 decimals; null when no bar has a value. */
+export function periodTotal(values: readonly (number | null)[]): number | null {
+  const present = values.filter((v): v is number => v !== null && Number.isFinite(v));
+  if (present.length === 0) return null;
+  return round2(present.reduce((sum, v) => sum + v, 0));
+}
+
+/** The change from the compared total to the shown one, in percent with one decimal; null without a base. */
+export function changePercent(total: number | null, compared: number | null): number | null {
+  if (total === null || compared === null || compared === 0) return null;
+  return Math.round(((total - compared) / Math.abs(compared)) * 1000) / 10;
+}
+
+export function changeText(percent: number | null): string {
+  if (percent === null) return 'no change to compare';
+  if (percent === 0) return '±0 %';
+  return `${percent > 0 ? '+' : '−'}${numberText(Math.abs(percent))} %`;
+}
+
+/**
+ * The index of the bar whose day (or month) is still running: today in the displayed month, this
+ * month in the displayed year; -1 when the displayed period holds no running bar.
+ */
+export function runningIndex(kind: PeriodKind, start: CalendarDate, today: CalendarDate): number {
+  const shown = firstShownDay(kind, start);
+  if (kind === 'Daily') return sameMonth(shown, today) ? today.day - 1 : -1;
+  return shown.year === today.year ? today.month - 1 : -1;
+}
+
+/** "Total this month" for the month in progress, "Total Nov 2026" for another. */
+export function totalHeading(kind: PeriodKind, start: CalendarDate, today: CalendarDate): string {
+  const shown = firstShownDay(kind, start);
+  const current = kind === 'Daily' ? sameMonth(shown, today) : shown.year === today.year;
+  if (current) return kind === 'Daily' ? 'Total this month' : 'Total this year';
+  return `Total ${periodName(kind, start)}`;
+}
+
+/** "Updated 14:05": the phone's own clock at the moment the shown answer was taken. */
+export function updatedText(loadedAt: number | null): string {
+  if (loadedAt === null) return '';
+  const at = new Date(loadedAt);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `Updated ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+// ---- CSV export -------------------------------------------------------------------------------
+
+export interface CsvSeries {
+  kind: PeriodKind;
+  /** Window start of the period, as the builder had it. */
+  start: CalendarDate;
+  buckets: ChartBucket[];
+}
+
+export interface CsvExport {
+  location: string;
+  parameter: string;
+  unit: string;
+  shown: CsvSeries;
+  /** The compared period, when the comparison is drawn. */
+  compared?: CsvSeries | null;
+}
+
+/**
+ * A text field as RFC 4180 writes it: quoted when it holds a comma, quote or line break, quotes
+ * doubled. A text that a spreadsheet would run as a formula gets a leading apostrophe.
+ */
+export function csvField(text: string): string {
+  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+/** A number in plain machine form whatever the phone's language: a point, no grouping, no exponent. */
+export function csvNumber(v: number | null): string {
+  return v === null || !Number.isFinite(v) ? '' : numberText(v);
+}
+
+/** The day (yyyy-MM-dd) or month (yyyy-MM) of a bucket, from its period and its index. */
+export function bucketIsoDate(kind: PeriodKind, start: CalendarDate, index: number): string {
+  const shown = firstShownDay(kind, start);
+  if (kind === 'Daily') return formatDate(calendarDate(shown.year, shown.month, index + 1), 'yyyy-MM-dd');
+  const month = addMonths(calendarDate(shown.year, 1, 1), index);
+  return `${formatDate(month, 'yyyy')}-${String(month.month).padStart(2, '0')}`;
+}
+
+/** The export as CSV text, a header line and one line per bar, lines ended by CRLF. */
+export function csvText(data: CsvExport): string {
+  const { shown, compared } = data;
+  const header = ['location', 'parameter', 'date', 'value', 'unit'];
+  if (compared) header.push('compared_date', 'compared_value');
+  const lines = [header.join(',')];
+  const partner = compared ? new Map(compared.buckets.map((b, i) => [b.D, { index: i, V: b.V }])) : null;
+  shown.buckets.forEach((bucket, i) => {
+    const fields = [csvField(data.location), csvField(data.parameter), bucketIsoDate(shown.kind, shown.start, i), csvNumber(bucket.V), csvField(data.unit)];
+    if (compared && partner) {
+      const match = partner.get(bucket.D);
+      fields.push(match ? bucketIsoDate(compared.kind, compared.start, match.index) : '', csvNumber(match?.V ?? null));
+    }
+    lines.push(fields.join(','));
+  });
+  return `${lines.join('\r\n')}\r\n`;
+}
+
+/** A file name part: characters that file systems refuse, and control characters, become "-". */
+function namePart(text: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
+  const cleaned = text.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, '-').replace(/\s+/g, ' ').trim();
+  return cleaned.replace(/^[.-]+|[.-]+$/g, '') || 'trend';
+}
+
+/** "Main incomer - Active energy - 2026-12.csv"; a year reads 2026. */
+export function csvFileName(location: string, parameter: string, kind: PeriodKind, start: CalendarDate): string {
+  const shown = firstShownDay(kind, start);
+  const period = kind === 'Daily' ? `${formatDate(shown, 'yyyy')}-${String(shown.month).padStart(2, '0')}` : formatDate(shown, 'yyyy');
+  const name = [location, parameter].map(namePart).join(' - ');
+  return `${name.slice(0, 120)} - ${period}.csv`;
+}
+
