@@ -18,6 +18,7 @@ import { messageOf, withTimeout } from './lib/timeout';
 import { type ColdStart, coldStarts, CPU_THROTTLE } from './measures/coldStart';
 import { measureJsWeight } from './measures/jsWeight';
 import { periodSteps } from './measures/periodStep';
+import { LOAD_CLIENTS, LOAD_SECONDS, runLoad } from './measures/load';
 import { signInOnce } from './measures/signIn';
 import { ADDED_RTT_MS, silentSignIns } from './measures/silentSignIn';
 import { LOGIN_BUTTON, type Subject } from './measures/subjects';
@@ -283,6 +284,33 @@ async function main(): Promise<void> {
     if (!ok) couldNotRun = true;
     say(ok ? '   finished' : `   ended with ${serviceBench.timedOut ? 'a time-out' : `exit code ${serviceBench.exitCode}`}`);
     serviceSummary = { ran: true, exitCode: serviceBench.exitCode, timedOut: serviceBench.timedOut, output: serviceBench.output };
+  }
+
+  {
+    const B = `Service load, ${LOAD_CLIENTS} signed clients, ${LOAD_SECONDS} s`;
+    say(`\n== ${B} (cons/ and alert/, the service in its own process)`);
+    try {
+      const load = await withTimeout(runLoad(), 120_000, B);
+      const growth = load.memoryAfterMb - load.memoryBeforeMb;
+      say(`   ${load.requests} requests, ${load.perSecond.toFixed(0)} /s, p50 ${load.p50Ms.toFixed(1)} ms, p99 ${load.p99Ms.toFixed(1)} ms, ${load.errors} errors${load.firstError ? ` (first: ${load.firstError})` : ''}`);
+      say(`   service memory (resident) ${load.memoryBeforeMb.toFixed(1)} MB before, ${load.memoryAfterMb.toFixed(1)} MB after`);
+      add(
+        measured(B, 'requests a second', load.perSecond, '/s', { detail: `${load.requests} requests` }),
+        measured(B, 'p50', load.p50Ms, 'ms'),
+        measured(B, 'p99', load.p99Ms, 'ms', { target: '< 100', meets: load.p99Ms < 100 }),
+        measured(B, 'errors', load.errors, '', { target: '0', meets: load.errors === 0, detail: load.firstError ?? undefined }),
+        measured(B, 'memory growth', Number.isFinite(growth) ? growth : null, 'MB', {
+          target: '< 20',
+          meets: growth < 20,
+          detail: `resident ${load.memoryBeforeMb.toFixed(1)} MB after the warm-up, ${load.memoryAfterMb.toFixed(1)} MB after the run`,
+        }),
+      );
+    } catch (error) {
+      say(`   could not finish: ${messageOf(error)}`);
+      for (const [name, unit, target] of [['requests a second', '/s'], ['p50', 'ms'], ['p99', 'ms', '< 100'], ['errors', '', '0'], ['memory growth', 'MB', '< 20']]) {
+        add(skipped(B, name, unit, messageOf(error), target));
+      }
+    }
   }
 
   say('\n== Figures\n');
