@@ -43,8 +43,28 @@ export interface Cons {
   LoadOn: { selectedML: Selection };
 }
 
+/**
+ * One cached alert as the Alerts list shows it: display-ready texts, each null when it shows nothing.
+ * `occurancems` is the occurrence instant (milliseconds since 1970 UTC); entries cached by older
+ * versions of the app have none and are matched on their time text alone.
+ */
+export interface AlertEntry {
+  alarmname: string | null;
+  occurancedatetime: string;
+  gatewaysrno: string | null;
+  msn: string | null;
+  upperlimit: string | null;
+  lowerlimit: string | null;
+  parametershortname: string | null;
+  value: string | null;
+  mlname: string | null;
+  occurancems?: number;
+}
+
+export type AlertCategoryKey = 'commfail' | 'thresholdviolationbygateway' | 'consumptionthresholdviolation';
+
 export interface AlertCategory {
-  ActiveAlerts: unknown[];
+  ActiveAlerts: AlertEntry[];
   maxoccurancetime: number;
   maxrestoringtime: number;
 }

@@ -1,4 +1,5 @@
-import type { Alerts, Cons, IsVisited, MasterData, MLRecord, UserInfo } from './model';
+import type { AlertCategoryKey, AlertEntry, Alerts, Cons, IsVisited, MasterData, MLRecord, UserInfo } from './model';
+import type { AlertPages } from './alerts/pages';
 
 /** App-wide state. The shell wraps it with Vue's `reactive`; core code mutates it in place. */
 export interface AppState {
@@ -29,6 +30,16 @@ export interface AppState {
   DIYtitle: string;
   DeviceUniqueID: string;
   WasInBackground: boolean;
+  /** Per alert category: 1 while the next building of the Alerts screen fetches it, 0 once fetched. */
+  pullalerts: Record<AlertCategoryKey, { pull: 0 | 1 }>;
+  /** The page the Alerts screen selects when it is built. */
+  pivotindex: number;
+  /** The pages of the Alerts screen built last; null until it is first built. */
+  alertViewModel: AlertPages | null;
+  /** The Alerts badge value: the number of cached active alerts. */
+  alertcount: number;
+  /** True from the first screen of a sign-in on, until the next sign-in begins. */
+  signInDone: boolean;
 }
 
 export const APP_VERSION = '1.0.1';
@@ -48,7 +59,7 @@ export function initialCons(): Cons {
 }
 
 export function initialAlerts(): Alerts {
-  const category = () => ({ ActiveAlerts: [], maxoccurancetime: 0, maxrestoringtime: -1 });
+  const category = () => ({ ActiveAlerts: [] as AlertEntry[], maxoccurancetime: 0, maxrestoringtime: -1 });
   return {
     commfail: category(),
     thresholdviolationbygateway: category(),
@@ -101,5 +112,10 @@ export function createInitialState(): AppState {
     DIYtitle: '',
     DeviceUniqueID: '',
     WasInBackground: false,
+    pullalerts: { commfail: { pull: 1 }, thresholdviolationbygateway: { pull: 1 }, consumptionthresholdviolation: { pull: 1 } },
+    pivotindex: 0,
+    alertViewModel: null,
+    alertcount: 0,
+    signInDone: false,
   };
 }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { defineComponent, h, reactive } from 'vue';
 import { createTestContext } from '../core/testing/context';
+import { alertEntry } from '../core/testing/alerts';
 import { SetAlertCount } from '../core/alerts/badge';
 import { APP_CONTEXT } from '../shell/appContext';
 import { MENU_HOST, createMenuHost } from '../shell/menuHost';
@@ -59,8 +60,8 @@ describe('Menu', () => {
   it('draws the badge of five cached alerts on the Alerts item only, and none for zero', async () => {
     const { ctx, wrapper } = await mountMenu();
     expect(wrapper.findAll('[data-ion=badge]')).toHaveLength(0);
-    ctx.state.alerts.commfail.ActiveAlerts = [{}, {}, {}];
-    ctx.state.alerts.consumptionthresholdviolation.ActiveAlerts = [{}, {}];
+    ctx.state.alerts.commfail.ActiveAlerts = [alertEntry(), alertEntry(), alertEntry()];
+    ctx.state.alerts.consumptionthresholdviolation.ActiveAlerts = [alertEntry(), alertEntry()];
     SetAlertCount(ctx);
     await flushPromises();
     const badges = wrapper.findAll('[data-ion=badge]');

@@ -1,10 +1,11 @@
 // In-memory fakes of every port, for tests. Each records what it was asked.
 
-import type { SettingsRecord } from '../core/model';
 import type {
   AppLifecycle,
   CredentialStore,
   DeviceIdProvider,
+  ExportOutcome,
+  FileExporter,
   HttpClient,
   HttpResponse,
   NoticeKind,
@@ -73,13 +74,13 @@ export class FakeSettingsStore implements SettingsStore {
     this.calls.push('load');
     return this.failing ? { ok: false } : { ok: true, value: structuredClone(this.records) };
   }
-  async insert(record: SettingsRecord): Promise<StoreResult<void>> {
+  async insert(record: KeyedRecord): Promise<StoreResult<void>> {
     this.calls.push('insert');
     if (this.failing) return { ok: false };
     this.records.push(structuredClone(record));
     return { ok: true, value: undefined };
   }
-  async update(key: string, record: SettingsRecord): Promise<StoreResult<void>> {
+  async update(key: string, record: KeyedRecord): Promise<StoreResult<void>> {
     this.calls.push('update');
     if (this.failing) return { ok: false };
     const i = this.records.findIndex((r) => (r as { config?: unknown }).config === key);
@@ -173,12 +174,25 @@ export class FakeNotices implements Notices {
 
 export class FakePush implements PushMessaging {
   token: string | null = 'fake-push-token';
-  handlers: ((payload: PushPayload) => void)[] = [];
+  /** The answer of each subscription. */
+  subscribes = true;
+  /** Subscriptions asked for so far. */
+  subscriptions = 0;
+  handler: ((payload: PushPayload) => void) | null = null;
   async register(): Promise<string | null> {
     return this.token;
   }
-  onMessage(handler: (payload: PushPayload) => void): void {
-    this.handlers.push(handler);
+  async onMessage(handler: (payload: PushPayload) => void): Promise<boolean> {
+    this.subscriptions++;
+    if (!this.subscribes) return false;
+    this.handler = handler;
+    return true;
+  }
+  /** Hands a payload to the subscribed handler, as the plugin does; false when none is subscribed. */
+  deliver(payload: PushPayload): boolean {
+    if (!this.handler) return false;
+    this.handler(payload);
+    return true;
   }
 }
 
@@ -200,6 +214,15 @@ export class FakeSound implements SoundPlayer {
   }
 }
 
+export class FakeExporter implements FileExporter {
+  readonly files: { fileName: string; text: string; mimeType: string }[] = [];
+  outcome: ExportOutcome = 'done';
+  async exportText(fileName: string, text: string, mimeType: string): Promise<ExportOutcome> {
+    this.files.push({ fileName, text, mimeType });
+    return this.outcome;
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   signer: FakeSigner;
@@ -211,6 +234,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   scanner: FakeScanner;
   sound: FakeSound;
+  exporter: FakeExporter;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -225,5 +249,6 @@ export function createFakePlatform(): FakePlatform {
     push: new FakePush(),
     scanner: new FakeScanner(),
     sound: new FakeSound(),
+    exporter: new FakeExporter(),
   };
 }

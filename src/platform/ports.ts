@@ -1,7 +1,6 @@
 // One port per phone capability. Production adapters and test fakes live beside this file.
 // No port method throws or rejects: failures are answered as values.
 
-import type { SettingsRecord } from '../core/model';
 
 export interface HttpResponse {
   /** HTTP status; 0 when there was no answer at all (time-out, lost connection). */
@@ -22,11 +21,16 @@ export interface Signer {
 
 export type StoreResult<T> = { ok: true; value: T } | { ok: false };
 
+/** A record of the local store: its `config` member is its key. */
+export interface KeyedRecord {
+  config: string;
+}
+
 /** The local key-value store `kelvanestore`: records keyed by their `config` member. */
-export interface SettingsStore {
+export interface SettingsStore<R extends KeyedRecord = KeyedRecord> {
   load(): Promise<StoreResult<unknown[]>>;
-  insert(record: SettingsRecord): Promise<StoreResult<void>>;
-  update(key: string, record: SettingsRecord): Promise<StoreResult<void>>;
+  insert(record: R): Promise<StoreResult<void>>;
+  update(key: string, record: R): Promise<StoreResult<void>>;
   clear(): Promise<StoreResult<void>>;
 }
 
@@ -74,7 +78,12 @@ export interface PushPayload {
 export interface PushMessaging {
   /** Registers with the push service; resolves with the token, or null when it is refused. */
   register(): Promise<string | null>;
-  onMessage(handler: (payload: PushPayload) => void): void;
+  /**
+   * Subscribes the one message handler, replacing any earlier one, so that each message is handled
+   * once. Resolves true once the subscription stands, false when it failed. A tapped notification
+   * that started the app is handed over once a handler is subscribed.
+   */
+  onMessage(handler: (payload: PushPayload) => void): Promise<boolean>;
 }
 
 /** What one scan gave: the code's text, the user's cancel, or a failure with a text for the user. */
@@ -85,7 +94,15 @@ export interface QrScanner {
   scan(): Promise<ScanOutcome>;
 }
 
+export type ExportOutcome = 'done' | 'cancelled' | 'failed';
+
+export interface FileExporter {
+  /** Hands a text file to the user: a download in a browser, the share sheet on a phone. */
+  exportText(fileName: string, text: string, mimeType: string): Promise<ExportOutcome>;
+}
+
 export interface SoundPlayer {
+  /** Plays a sound file of the app's own assets, given by its file name; an unknown name plays nothing. */
   play(fileName: string): void;
 }
 
@@ -100,4 +117,5 @@ export interface Platform {
   push: PushMessaging;
   scanner: QrScanner;
   sound: SoundPlayer;
+  exporter: FileExporter;
 }

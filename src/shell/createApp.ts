@@ -6,6 +6,7 @@ import { IonicVue } from '@ionic/vue';
 import { defineCustomElement as defineAppElement } from '@ionic/core/components/ion-app.js';
 import App from '../App.vue';
 import type { AppContext } from '../core/context';
+import { startOnce } from '../core/session/startup';
 import { createPlatform } from '../platform';
 import type { Platform } from '../platform/ports';
 import { APP_CONTEXT, createAppContext } from './appContext';
@@ -18,7 +19,6 @@ import { FIRST_ROUTE } from './paths';
 import { ROUTES, SCREENS } from './routes';
 import { afterNextPaint, whenIdle } from './frames';
 import { SCREEN_REGISTRY, createScreenRegistry } from './screens';
-import { startOnce } from '../views/startupView/startupViewModel';
 
 export interface KelvaneApp {
   app: VueApp;

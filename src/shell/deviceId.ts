@@ -2,6 +2,7 @@
 // doubles each time, up to a bound, and only a few times: a phone that cannot answer is not polled
 // for ever. Until an answer arrives DeviceUniqueID stays empty.
 
+import { backoffPause, startRetryChain } from '../core/backoff';
 import type { AppContext } from '../core/context';
 
 export interface DeviceIdRetry {
@@ -15,7 +16,7 @@ export const DEVICE_ID_RETRY: DeviceIdRetry = { firstPauseMs: 1000, maxPauseMs: 
 
 /** The pause before ask number `ask` + 1, after `ask` failed asks. */
 export function pauseAfterFailedAsk(ask: number, retry: DeviceIdRetry = DEVICE_ID_RETRY): number {
-  return Math.min(retry.firstPauseMs * 2 ** (ask - 1), retry.maxPauseMs);
+  return backoffPause(ask, { ...retry, maxAttempts: retry.maxAsks });
 }
 
 export function DeviceIDsuccess(ctx: AppContext, uuid: string): void {
@@ -24,20 +25,18 @@ export function DeviceIDsuccess(ctx: AppContext, uuid: string): void {
 
 /** Asks the platform for the identifier, with DeviceIDsuccess and DeviceIDfail as its two handlers. */
 export function requestDeviceId(ctx: AppContext, retry: DeviceIdRetry = DEVICE_ID_RETRY): void {
-  let asks = 0;
-
-  const DeviceIDfail = (_err: string): void => {
-    if (asks >= retry.maxAsks) return;
-    setTimeout(ask, pauseAfterFailedAsk(asks, retry));
-  };
-
-  function ask(): void {
-    asks++;
+  startRetryChain({ ...retry, maxAttempts: retry.maxAsks }, (report) => {
+    const DeviceIDfail = (_err: string): void => report('retry');
     ctx.platform.device.getId().then(
-      (id) => (typeof id === 'string' && id !== '' ? DeviceIDsuccess(ctx, id) : DeviceIDfail('no identifier')),
+      (id) => {
+        if (typeof id === 'string' && id !== '') {
+          report('done');
+          DeviceIDsuccess(ctx, id);
+        } else {
+          DeviceIDfail('no identifier');
+        }
+      },
       () => DeviceIDfail('the platform refused'),
     );
-  }
-
-  ask();
+  });
 }

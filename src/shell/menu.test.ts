@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SetAlertCount } from '../core/alerts/badge';
 import { createTestContext } from '../core/testing/context';
+import { alertEntry } from '../core/testing/alerts';
 import { badgeShown, menuAllowedOn, menuEntries } from './menu';
 
 describe('menuEntries', () => {
@@ -26,7 +27,7 @@ describe('menuEntries', () => {
 
   it('shows five on the Alerts item when five alerts are cached', () => {
     const ctx = createTestContext();
-    const alert = (n: number) => ({ OccuranceDateTime: n });
+    const alert = (n: number) => alertEntry(`Alert ${n}`, n);
     ctx.state.alerts.commfail.ActiveAlerts = [alert(1), alert(2)];
     ctx.state.alerts.thresholdviolationbygateway.ActiveAlerts = [alert(3)];
     ctx.state.alerts.consumptionthresholdviolation.ActiveAlerts = [alert(4), alert(5)];

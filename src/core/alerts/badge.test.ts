@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../testing/context';
+import { alertEntry } from '../testing/alerts';
 import { SetAlertCount } from './badge';
 
-const entries = (n: number) => Array.from({ length: n }, (_, i) => ({ AlarmName: `a${i}` }));
+const entries = (n: number) => Array.from({ length: n }, (_, i) => alertEntry(`a${i}`));
 
 describe('SetAlertCount', () => {
   it.each([

@@ -2,8 +2,7 @@
 
 import type { AppContext } from '../context';
 import { list, record } from '../read';
-
-const CATEGORIES = ['commfail', 'thresholdviolationbygateway', 'consumptionthresholdviolation'] as const;
+import { CATEGORY_KEYS as CATEGORIES } from './categories';
 
 export function alertCount(ctx: AppContext): number {
   const alerts = record(ctx.state.alerts);
@@ -13,6 +12,7 @@ export function alertCount(ctx: AppContext): number {
 
 export function SetAlertCount(ctx: AppContext): void {
   const count = alertCount(ctx);
+  ctx.state.alertcount = count;
   const item = ctx.config.navigation.find((entry) => entry.route === 'Alerts');
   if (item) item.badge = count;
 }

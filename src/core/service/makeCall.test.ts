@@ -5,6 +5,7 @@ import type { HttpResponse, Signer } from '../../platform/ports';
 import { json } from '../../platform/fakes';
 import { initialAlerts, initialCons } from '../state';
 import { createTestContext, settle, TEST_ROOT, type TestContext } from '../testing/context';
+import { alertEntry } from '../testing/alerts';
 import { carbonFootprintPath, consPath, costPath, meterCommPath, userPath } from './endpoints';
 import { cacheBusterFraction, dateStamp, makeCall, REQUEST_TIMEOUT_MS } from './makeCall';
 
@@ -264,7 +265,7 @@ describe('effects on the sign-in state', () => {
     state.isRegisteredForPush = true;
     state.masterData.cons.LoadOn.selectedML = 4;
     state.masterData.cons.consumption = { selectedML: 3, selectedParam: 2 };
-    state.alerts.commfail.ActiveAlerts = [{ id: 1 }];
+    state.alerts.commfail.ActiveAlerts = [alertEntry()];
     state.masterData.mlInfo = [{ ID: 3, Name: 'Main', T: 1, isvirtual: false }];
     ctx.platform.settings.records = [{ config: 'settings' }];
     ctx.platform.credentials.value = 'pa55 wörd';

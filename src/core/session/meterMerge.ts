@@ -3,6 +3,7 @@
 import type { AppContext } from '../context';
 import type { MLRecord } from '../model';
 import { list, num, record } from '../read';
+import { backoffPause, startRetryChain, type Backoff } from '../backoff';
 import { makeCall } from '../service/makeCall';
 import { searchMetersPath } from '../service/endpoints';
 import { mlListWithoutTemp } from './lookups';
@@ -13,8 +14,10 @@ export const MERGE_MAX_PAUSE_MS = 60000;
 /** Sends of one search in all, the first one included. */
 export const MERGE_MAX_TRIES = 7;
 
+const MERGE_RETRY: Backoff = { firstPauseMs: MERGE_FIRST_PAUSE_MS, maxPauseMs: MERGE_MAX_PAUSE_MS, maxAttempts: MERGE_MAX_TRIES };
+
 export function mergePause(failedTries: number): number {
-  return Math.min(MERGE_FIRST_PAUSE_MS * 2 ** (failedTries - 1), MERGE_MAX_PAUSE_MS);
+  return backoffPause(failedTries, MERGE_RETRY);
 }
 
 function merge(ctx: AppContext, body: unknown): void {
@@ -32,19 +35,21 @@ function merge(ctx: AppContext, body: unknown): void {
   ctx.state.allMls = merged;
 }
 
-function search(ctx: AppContext, serial: string, tries: number): void {
-  makeCall(
-    ctx,
-    searchMetersPath(serial),
-    (body) => merge(ctx, body),
-    () => {
-      if (tries >= MERGE_MAX_TRIES) return;
-      setTimeout(() => search(ctx, serial, tries + 1), mergePause(tries));
-    },
-  );
+function search(ctx: AppContext, serial: string): void {
+  startRetryChain(MERGE_RETRY, (report) => {
+    makeCall(
+      ctx,
+      searchMetersPath(serial),
+      (body) => {
+        report('done');
+        merge(ctx, body);
+      },
+      () => report('retry'),
+    );
+  });
 }
 
 /** Asks the service for one gateway's meters; a failure is retried after a growing pause, silently. */
 export function SearchAndAddMeterForGW(ctx: AppContext, gatewayserialno: string): void {
-  search(ctx, typeof gatewayserialno === 'string' ? gatewayserialno : String(gatewayserialno ?? ''), 1);
+  search(ctx, typeof gatewayserialno === 'string' ? gatewayserialno : String(gatewayserialno ?? ''));
 }

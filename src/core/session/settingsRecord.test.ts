@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createTestContext, type TestContext } from '../testing/context';
+import { alertEntry as sampleEntry } from '../testing/alerts';
 import { initialAlerts, initialCons } from '../state';
 import { GetLocalData, InsertLocalData } from './settingsRecord';
 
@@ -12,7 +13,7 @@ function write(ctx: TestContext): Promise<void> {
   return new Promise((resolve) => InsertLocalData(ctx, resolve));
 }
 
-const alertEntry = { AlarmName: 'High', OccuranceDateTime: 1700000000000 };
+const alertEntry = sampleEntry('High', 1700000000000);
 
 function storedRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -6,6 +6,7 @@ import type { AlertCategory, Alerts, Cons, Selection, SettingsRecord, UserInfo }
 import { bool, list, num, record, text } from '../read';
 import { initialAlerts, initialCons, initialUserInfo } from '../state';
 import type { StoreResult } from '../../platform/ports';
+import { readStoredEntries } from '../alerts/entries';
 
 const KEY = 'settings';
 
@@ -89,7 +90,7 @@ function restoreCategory(value: unknown, initial: AlertCategory): AlertCategory 
   const stored = record(value);
   if (!stored) return initial;
   return {
-    ActiveAlerts: (list(stored.ActiveAlerts) ?? []).filter((entry) => record(entry) !== null),
+    ActiveAlerts: readStoredEntries(stored.ActiveAlerts),
     maxoccurancetime: num(stored.maxoccurancetime) ?? initial.maxoccurancetime,
     maxrestoringtime: num(stored.maxrestoringtime) ?? initial.maxrestoringtime,
   };

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../../platform/fakes';
 import type { HttpResponse } from '../../platform/ports';
 import { TEST_ROOT, createTestContext, type TestContext } from '../testing/context';
+import { alertEntry } from '../testing/alerts';
 import type { MLRecord, ParamRecord } from '../model';
 import { Authenticate, DIYmessageandTitle, LoadMasterdata } from './signIn';
 import { startUp } from './startup';
@@ -31,8 +32,9 @@ function serve(ctx: TestContext, routes: Record<string, Answer>): void {
   };
 }
 
+/** The sign-in's own requests; the push registration it starts runs beside them. */
 function paths(ctx: TestContext): string[] {
-  return ctx.platform.http.paths(TEST_ROOT);
+  return ctx.platform.http.paths(TEST_ROOT).filter((path) => !path.startsWith('regpush/'));
 }
 
 /** Waits on real turns of the event loop (up to 5 s), so it also works while setTimeout is faked. */
@@ -56,8 +58,8 @@ afterEach(() => {
 describe('Authenticate: a successful sign-in', () => {
   it('selects defaults on a first sign-in with MLs of types 6, 2, 1 and writes the record', async () => {
     const ctx = createTestContext();
-    ctx.state.alerts.commfail.ActiveAlerts.push({ AlarmName: 'a' }, { AlarmName: 'b' });
-    ctx.state.alerts.consumptionthresholdviolation.ActiveAlerts.push({ AlarmName: 'c' });
+    ctx.state.alerts.commfail.ActiveAlerts.push(alertEntry('a'), alertEntry('b'));
+    ctx.state.alerts.consumptionthresholdviolation.ActiveAlerts.push(alertEntry('c'));
     serve(ctx, { user: json(USER), ml: json([ml(1, 6), ml(2, 2), ml(3, 1)]), param: json(PARAMS) });
     signIn(ctx);
     await until(written(ctx));

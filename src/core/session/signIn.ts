@@ -1,14 +1,16 @@
 // Sign-in: the user record, the master data (MLs and parameter lists), the repair of the stored
 // selections, the first screen and the write of the settings record.
 
+import type { Route } from '../../config';
 import type { AppContext } from '../context';
 import type { MLRecord, ParamRecord, UserInfo } from '../model';
 import { list, num, record, text } from '../read';
-import { initialUserInfo } from '../state';
+import { initialUserInfo, type AppState } from '../state';
 import { makeCall } from '../service/makeCall';
 import { mlPath, paramPath, userPath } from '../service/endpoints';
 import { SetAlertCount } from '../alerts/badge';
 import { registerPushPlugin } from '../push/register';
+export { DIYmessageandTitle } from '../push/pending';
 import { GetMLInfo, electricalMlsAndVLList, mlListWithoutTemp, paramsForType } from './lookups';
 import { InsertLocalData } from './settingsRecord';
 
@@ -55,17 +57,23 @@ function paramList(value: unknown): ParamRecord[] | null {
   return list(value) === null ? null : withNumericIds<ParamRecord>(value);
 }
 
+/**
+ * The first screen after a sign-in, from the user record and the flags: gateway registration for a
+ * customer without a configured gateway, else Alerts after a tapped alert message, else the
+ * Consumption trend screen. Sign-in decides by it, and the start-up screen guesses by it.
+ */
+export function firstScreenRoute(state: AppState): Route {
+  const gateways = num(state.masterData.userInfo.ConfiguredGatewayCount);
+  if (gateways === null || gateways === 0) return 'RegisterBrevix';
+  return state.callFromAlerts ? 'Alerts' : 'consumption';
+}
+
 function firstScreen(ctx: AppContext): void {
   const { state } = ctx;
-  const gateways = num(state.masterData.userInfo.ConfiguredGatewayCount);
-  if (gateways === null || gateways === 0) {
-    ctx.navigator.navigateRoot('RegisterBrevix');
-  } else if (state.callFromAlerts) {
-    ctx.navigator.navigateRoot('Alerts');
-    state.callFromAlerts = false;
-  } else {
-    ctx.navigator.navigateRoot('consumption');
-  }
+  const route = firstScreenRoute(state);
+  ctx.navigator.navigateRoot(route);
+  if (route === 'Alerts') state.callFromAlerts = false;
+  state.signInDone = true;
 }
 
 function showPendingGatewayMessage(ctx: AppContext): void {
@@ -77,6 +85,7 @@ function showPendingGatewayMessage(ctx: AppContext): void {
 
 export function Authenticate(ctx: AppContext, u: string, p: string, callback: () => void): void {
   const { state } = ctx;
+  state.signInDone = false;
   const name = typeof u === 'string' ? u : '';
   const password = typeof p === 'string' ? p : '';
   // The request signature of the user/ request uses these.
@@ -216,11 +225,4 @@ export function Validatelocaldata(ctx: AppContext): void {
   cons.Snapshot.selectedML = null;
   cons.consumption.selectedParam = null;
   ctx.platform.notices.toast(NO_ML, 'info', 3000);
-}
-
-/** Keeps a gateway message that arrived before sign-in, to be shown once sign-in has ended. */
-export function DIYmessageandTitle(ctx: AppContext, message: string, title: string): void {
-  ctx.state.DIYmessage = message;
-  ctx.state.DIYtitle = title;
-  ctx.state.IsPushFromDIY = true;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, settle } from '../testing/context';
+import { alertEntry } from '../testing/alerts';
 import { initialAlerts, initialCons } from '../state';
 import { SIGN_OUT_FAILED, SIGN_OUT_QUESTION, SIGN_OUT_TITLE, SignOut, sessionWipe, takeSignedOut } from './wipe';
 import { saveSelections } from './selections';
@@ -19,7 +20,7 @@ function signedInContext() {
     Snapshot: { selectedML: 8 },
     LoadOn: { selectedML: 9 },
   };
-  state.alerts.commfail = { ActiveAlerts: [{ id: 1 }], maxoccurancetime: 12, maxrestoringtime: 4 };
+  state.alerts.commfail = { ActiveAlerts: [alertEntry()], maxoccurancetime: 12, maxrestoringtime: 4 };
   state.masterData.mlInfo = [{ ID: 5, Name: 'Main', T: 1, isvirtual: false }];
   state.allMls = state.masterData.mlInfo;
   ctx.config.navigation.find((n) => n.route === 'Alerts')!.badge = 3;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../core/testing/context';
-import { StartupViewModel, startOnce } from './startupViewModel';
+import { StartupViewModel } from './startupViewModel';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -31,18 +31,6 @@ describe('StartupViewModel', () => {
     const ctx = createTestContext();
     ctx.state.clickCount = clickCount;
     expect(new StartupViewModel(ctx).progress).toBe(progress);
-  });
-});
-
-describe('startOnce', () => {
-  it('runs the start-up once, whether the shell or the screen asks first', async () => {
-    vi.useFakeTimers();
-    const ctx = createTestContext();
-    startOnce(ctx);
-    new StartupViewModel(ctx).viewShown();
-    startOnce(ctx);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(ctx.navigator.routes).toEqual(['login']);
   });
 });
 

@@ -1,21 +1,7 @@
 import type { Route } from '../../config';
 import type { AppContext } from '../../core/context';
-import { num } from '../../core/read';
-import { startUp } from '../../core/session/startup';
-
-/** Contexts whose start-up has begun: it runs once in a run, whoever asks for it first. */
-const started = new WeakSet<AppContext>();
-
-/**
- * Runs the start-up algorithm unless it has run for this context already. The shell asks before the
- * first screen is drawn, the start-up screen again when it is shown; only the first ask counts.
- * Settles once the first ask's start-up has decided what follows.
- */
-export function startOnce(ctx: AppContext): Promise<void> {
-  if (started.has(ctx)) return Promise.resolve();
-  started.add(ctx);
-  return startUp(ctx);
-}
+import { firstScreenRoute } from '../../core/session/signIn';
+import { startOnce } from '../../core/session/startup';
 
 export class StartupViewModel {
   constructor(private readonly ctx: AppContext) {}
@@ -40,11 +26,9 @@ export class StartupViewModel {
    * service's answer decides.
    */
   get expectedScreen(): Route | null {
-    const { userNameFromStore, userPasswordFromStore, masterData, callFromAlerts } = this.ctx.state;
+    const { userNameFromStore, userPasswordFromStore } = this.ctx.state;
     if (!userNameFromStore || !userPasswordFromStore) return null;
-    const gateways = num(masterData.userInfo.ConfiguredGatewayCount);
-    if (gateways === null || gateways === 0) return 'RegisterBrevix';
-    return callFromAlerts ? 'Alerts' : 'consumption';
+    return firstScreenRoute(this.ctx.state);
   }
 
   viewShown(): void {
