@@ -2,12 +2,15 @@
 // temporary data folder, a free port), builds the app once against it and serves the build from the
 // service, then hands both addresses to the journeys. Journeys use the helpers below.
 
-import { accessSync, constants, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { TestProject } from 'vitest/node';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+
+export { CHROMIUM_ARGS, findChromium } from './chromium';
 
 export interface JourneyEnvironment {
   /** Origin of the demo service, without a trailing "/". */
@@ -26,34 +29,6 @@ declare module 'vitest' {
 }
 
 const PROJECT_ROOT = resolve(import.meta.dirname, '..');
-
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** CHROME_PATH, else `chromium` or `chromium-browser` on PATH; throws saying how to get one. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.CHROME_PATH) {
-    if (isExecutable(env.CHROME_PATH)) return env.CHROME_PATH;
-    throw new Error(`CHROME_PATH is set to "${env.CHROME_PATH}", which is not an executable file.`);
-  }
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (dir && isExecutable(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error(
-    'The browser journeys need Chromium and none was found: install it (apt-get install -y chromium) ' +
-      'or set CHROME_PATH to a Chromium executable.',
-  );
-}
 
 let teardownWork: (() => Promise<void>) | null = null;
 
