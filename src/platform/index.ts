@@ -13,6 +13,7 @@ import type { Platform } from './ports';
 import { createPush } from './push';
 import { createScanner } from './scanner';
 import { createSettingsStore } from './settingsStore';
+import { createFileExporter } from './share';
 import { createWebSettingsStore } from './settingsStore.web';
 import { createSigner } from './signer';
 import { createSound } from './sound';
@@ -29,5 +30,6 @@ export function createPlatform(): Platform {
     push: createPush(),
     scanner: createScanner(),
     sound: createSound(),
+    exporter: createFileExporter(),
   };
 }
