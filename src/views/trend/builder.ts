@@ -62,19 +62,26 @@ export interface TrendRow {
   /** Whether the axis top follows the maximum. */
   axisMaximum: boolean;
   tiles: 'three' | 'max';
-  /** Whether a missing or empty answer clears the Max tile whatever period is shown. */
+  /**
+   * Whether an empty list clears the Max tile whatever period is shown; a missing answer then keeps
+   * the tiles as they are.
+   */
   emptyClearsMaxAlways: boolean;
 }
 
 const factorRounded = (v: number | null, factor: number) => (v === null ? null : round2(v * factor));
+/** A value and its unit, or the value alone when there is no unit. */
+const withUnit = (value: number, unit: string) => (unit ? `${numberText(value)} ${unit}` : numberText(value));
+/** An axis title with its unit in parentheses, or the name alone when there is no unit. */
+const titled = (name: string, unit: string) => (unit ? `${name} ( ${unit} )` : name);
 
 export const consumptionRow: TrendRow = {
   leadingRecord: true,
   bucketValue: factorRounded,
   tileValue: (v, factor) => round2((v ?? 0) * factor),
   maxValue: (v, factor) => round2(v * factor),
-  maxText: (value, unit, when) => `${numberText(value)} ${unit}${when}`,
-  axisTitle: (unit) => `Consumption ( ${unit} )`,
+  maxText: (value, unit, when) => `${withUnit(value, unit)}${when}`,
+  axisTitle: (unit) => titled('Consumption', unit),
   titleFontSize: 12,
   axisMaximum: true,
   tiles: 'three',
@@ -86,7 +93,7 @@ export const loadDurationRow: TrendRow = {
   tileValue: (v) => durationText(v),
   maxValue: (v) => round2(v),
   maxText: (value, _unit, when) => `${durationText(value)}${when}`,
-  axisTitle: (unit) => `Load ON ( ${unit} )`,
+  axisTitle: (unit) => titled('Load ON', unit),
   axisMaximum: false,
 };
 
@@ -103,8 +110,8 @@ export const costRow: TrendRow = {
   bucketValue: (v) => (v === null ? null : round2(v)),
   tileValue: (v) => (v === null ? '' : round2(v)),
   maxValue: (v) => round2(v),
-  maxText: (value, currency, when) => `${currency} ${numberText(value)}${when}`,
-  axisTitle: (currency) => `Cost ( ${currency} )`,
+  maxText: (value, currency, when) => `${currency ? `${currency} ` : ''}${numberText(value)}${when}`,
+  axisTitle: (currency) => titled('Cost', currency),
   titleFontSize: 11,
   axisMaximum: true,
   tiles: 'max',
@@ -171,7 +178,8 @@ export function buildTrend(row: TrendRow, input: TrendInput): TrendBuild {
   const axis = (max: number | null, noRecords: boolean) => valueAxis(row, unit, max, noRecords);
 
   if (!records || records.length === 0) {
-    const tiles = row.emptyClearsMaxAlways || current ? allTiles(row, NO_DATA) : 'keep';
+    const clears = row.emptyClearsMaxAlways ? records !== null : current;
+    const tiles = clears ? allTiles(row, NO_DATA) : 'keep';
     return { buckets: [], tiles, axis: axis(null, true) };
   }
 

@@ -48,6 +48,8 @@ export interface TrendLoad {
   build: TrendBuild;
   window: LoadWindow;
   unit: string;
+  /** The answer itself, for what a screen shows of it beside the chart. */
+  body: unknown;
 }
 
 type PeriodOf<D extends TrendScreenDescription> = D['period'] extends 'Yearly' ? YearlyPeriod : ReportingPeriod;
@@ -160,6 +162,9 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     return unit ? `${numberText(v)} ${unit}` : numberText(v);
   }
 
+  /** A screen's own use of an answer that was taken (a superseded or failed one never comes here). */
+  protected answerTaken(_load: TrendLoad): void {}
+
   /** The first showing: the defaults of the period (Daily, or the current year) and a load. */
   protected firstShowing(): void {
     const p = this.period;
@@ -184,14 +189,14 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
       unit,
       localToday: localToday(this.ctx.clock),
     });
-    return { build, window, unit };
+    return { build, window, unit, body };
   }
 
   private apply(load: TrendLoad): void {
     if (this.description.unitOf) this.unit = load.unit;
     this.valueAxis = load.build.axis;
     const tiles = load.build.tiles;
-    if (tiles === 'keep') return;
-    this.tileValues = { ...this.tileValues, ...tiles };
+    if (tiles !== 'keep') this.tileValues = { ...this.tileValues, ...tiles };
+    this.answerTaken(load);
   }
 }
