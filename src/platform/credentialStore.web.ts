@@ -1,7 +1,9 @@
 // The password entry in a browser. The secure storage plugin's web fallback keeps values in clear
 // in localStorage, so here the password is encrypted with AES-GCM under a non-extractable key that
-// WebCrypto generated; key, IV and ciphertext live in IndexedDB. No storage holds the password in
-// clear, and the key cannot be read out of the browser.
+// WebCrypto generated; key, IV and ciphertext live in IndexedDB. No web storage holds the password in
+// clear, and no script can export the key. The browser still writes the key's bytes into the
+// profile's IndexedDB files: a copy of the profile can decrypt the password (the phones' keychain and
+// keystore do not have that weakness).
 
 import type { CredentialStore, StoreResult } from './ports';
 
