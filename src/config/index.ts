@@ -95,6 +95,3 @@ export function createAppConfig(roots: ServiceRoots = buildServiceRoots()): AppC
     endpoints: { db: roots },
   };
 }
-
-/** Routes that exist without a navigation item, with their screen titles. */
-export const EXTRA_ROUTES: { route: Route; screenTitle: string }[] = [{ route: 'ReadingStatus', screenTitle: 'Readings' }];

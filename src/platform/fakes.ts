@@ -16,6 +16,7 @@ import type {
   QrScanner,
   ScanOutcome,
   Signer,
+  KeyedRecord,
   SettingsStore,
   SoundPlayer,
   StoreResult,

@@ -2,8 +2,7 @@
 // record's `config` member, the value its JSON text. Every failure is answered as { ok: false }.
 
 import { Preferences } from '@capacitor/preferences';
-import type { SettingsRecord } from '../core/model';
-import type { SettingsStore, StoreResult } from './ports';
+import type { KeyedRecord, SettingsStore, StoreResult } from './ports';
 
 export const STORE_GROUP = 'kelvanestore';
 
@@ -38,7 +37,7 @@ export function createSettingsStore(prefs: PreferencesApi = Preferences): Settin
     }
   }
 
-  const keyOf = (record: SettingsRecord): string | null => {
+  const keyOf = (record: KeyedRecord): string | null => {
     const key: unknown = record?.config;
     return typeof key === 'string' && key !== '' ? key : null;
   };

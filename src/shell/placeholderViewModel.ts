@@ -7,4 +7,8 @@ export class PlaceholderViewModel {
   get showLoader(): boolean {
     return this.ctx.state.busy;
   }
+
+  viewShown(): void {
+    // Nothing to load yet.
+  }
 }

@@ -1,7 +1,7 @@
 // Code fetched ahead of the screen that needs it.
 
 import type { Route } from '../config';
-import { preloadScreen } from './screenLoaders';
+import { preloadScreen } from './screenTable';
 
 /** The slide-out menu, shown from the first screen that has one. */
 export const loadMenu = () => import('../layouts/Menu.vue');

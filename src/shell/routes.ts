@@ -1,16 +1,16 @@
-// The app's screens by route: one per navigation item plus the monthly readings screen. Start-up and
-// login come with the first chunk; every other screen is loaded when it is first shown.
+// The navigator's entries: the screens of the first chunk as components, every other one by the
+// loader of the screen table.
 
 import type { Route } from '../config';
 import StartupView from '../views/startupView/StartupView.vue';
 import LoginView from '../views/login/LoginView.vue';
 import type { ScreenEntry } from './navigator';
-import { screenLoaders } from './screenLoaders';
+import { ROUTES, SCREEN_TABLE } from './screenTable';
 
-export const SCREENS: Readonly<Record<Route, ScreenEntry>> = {
-  startupView: StartupView,
-  login: LoginView,
-  ...screenLoaders,
-};
+export { ROUTES };
 
-export const ROUTES = Object.keys(SCREENS) as Route[];
+const FIRST_CHUNK: Partial<Record<Route, ScreenEntry>> = { startupView: StartupView, login: LoginView };
+
+export const SCREENS = Object.fromEntries(
+  ROUTES.map((route) => [route, FIRST_CHUNK[route] ?? (SCREEN_TABLE[route].load as () => Promise<unknown>)]),
+) as Readonly<Record<Route, ScreenEntry>>;

@@ -58,10 +58,11 @@ describe('ScreenRegistry', () => {
     expect(wrapped).toHaveLength(1);
   });
 
-  it('shows a view model without a showing handler without complaint', () => {
+  it('takes only view models with a showing handler: a misspelt one does not compile', () => {
     const registry = new ScreenRegistry(createTestContext());
-    const model = registry.obtain('Alerts', () => ({ items: [] as string[] }));
-    expect(() => registry.shown(model)).not.toThrow();
+    // @ts-expect-error the showing handler is `viewShown`
+    const model = registry.obtain('Alerts', () => ({ viewshown() {} }));
+    expect(model).toBeDefined();
   });
 
   it.each<[Route, 'willEnter' | 'didEnter']>([

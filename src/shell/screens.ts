@@ -1,13 +1,14 @@
-// The composable that screens use to get their view model and their showing handler.
+// The screen API: what a screen's component uses to get its view model and its showing handler.
 
 import { inject, onBeforeUnmount, onMounted, reactive, type InjectionKey } from 'vue';
-import type { Route } from '../config';
 import type { AppContext } from '../core/context';
 import { afterNextPaint } from './frames';
-import { ScreenRegistry, showingMoment } from './screenRegistry';
+import { useNavigator } from './navigator';
+import { ScreenRegistry, showingMoment, type ScreenModel } from './screenRegistry';
+import { SCREEN_TABLE } from './screenTable';
 
 export { ScreenRegistry, showingMoment } from './screenRegistry';
-export type { ShownScreen, ShowingMoment } from './screenRegistry';
+export type { ScreenModel, ShowingMoment } from './screenRegistry';
 
 export const SCREEN_REGISTRY: InjectionKey<ScreenRegistry> = Symbol('ScreenRegistry');
 
@@ -18,26 +19,39 @@ export function createScreenRegistry(ctx: AppContext): ScreenRegistry {
 
 /**
  * Each navigation mounts the screen it shows, so a mounting is a showing. `hook` runs once the
- * screen is on display, or not at all when the screen is left before that.
+ * screen is on display (after its first paint), or not at all when the screen is left before that.
  */
 export function onScreenShown(hook: () => void): void {
   let cancel: (() => void) | null = null;
   onMounted(() => {
     cancel = afterNextPaint(hook);
   });
-  onBeforeUnmount(() => cancel?.());
+  onBeforeUnmount(() => {
+    cancel?.();
+    cancel = null;
+  });
 }
 
 /**
- * The view model of the screen shown at `route`, created by `factory` the first time (every time for
- * gateway registration). Its `viewShown()` runs on each showing of the screen: before the screen is
- * displayed (mounted, not yet painted) or after, as the route asks.
+ * The view model of the screen being shown, created by `factory` the first time (every time for a
+ * screen the table makes at each showing). Its `viewShown()` runs on each showing: before the
+ * screen is painted (mounted) or after, as the screen table says for the route.
  */
-export function useScreen<T extends object>(route: Route, factory: (ctx: AppContext) => T): T {
+export function useScreen<T extends ScreenModel>(factory: (ctx: AppContext) => T): T {
   const registry = inject(SCREEN_REGISTRY);
   if (!registry) throw new Error('The screen registry is not provided: create the app with createKelvaneApp().');
+  const route = useNavigator().currentRoute;
+  if (!route) throw new Error('useScreen is called by the screen the navigator shows.');
   const model = registry.obtain(route, factory);
   if (showingMoment(route) === 'willEnter') onMounted(() => registry.shown(model));
   else onScreenShown(() => registry.shown(model));
   return model;
 }
+
+/** The title of the screen being shown, from the screen table. */
+export function useScreenTitle(): string {
+  const route = useNavigator().currentRoute;
+  return route ? SCREEN_TABLE[route].title : '';
+}
+
+export { preloadSignedInScreen } from './preload';

@@ -1,0 +1,48 @@
+// The one table of the app's screens: for each route, where its code comes from, its title, whether
+// its view model is kept for the run or made at each showing, and whether its showing handler runs
+// before the screen is painted or after. Start-up and login come with the first chunk (their
+// components are added by `routes.ts`); every other screen is loaded when it is first shown.
+
+import { createAppConfig, type Route } from '../config';
+
+export interface ScreenFacts {
+  /** The loader of the screen's chunk; null for the screens of the first chunk. */
+  load: (() => Promise<unknown>) | null;
+  title: string;
+  /** "run": one view model for the whole run; "showing": a new one at every showing. */
+  kept: 'run' | 'showing';
+  /** When the showing handler runs: before the first paint of the mounted screen, or after it. */
+  shown: 'beforePaint' | 'afterPaint';
+}
+
+const titles = new Map(createAppConfig().navigation.map((item) => [item.route, item.screenTitle]));
+const titleOf = (route: Route) => titles.get(route) ?? '';
+
+function lazy(route: Route, load: () => Promise<unknown>, facts: Partial<Omit<ScreenFacts, 'load'>> = {}): ScreenFacts {
+  return { load, title: titleOf(route), kept: 'run', shown: 'afterPaint', ...facts };
+}
+
+export const SCREEN_TABLE: Readonly<Record<Route, ScreenFacts>> = {
+  startupView: { load: null, title: '', kept: 'run', shown: 'afterPaint' },
+  login: { load: null, title: '', kept: 'run', shown: 'afterPaint' },
+  RegisterBrevix: lazy('RegisterBrevix', () => import('../views/RegisterBrevix/RegisterBrevixView.vue'), { kept: 'showing' }),
+  consumption: lazy('consumption', () => import('../views/consumption/ConsumptionView.vue')),
+  consumption_loadon: lazy('consumption_loadon', () => import('../views/consumption_loadon/LoadDurationView.vue')),
+  Alerts: lazy('Alerts', () => import('../views/Alerts/AlertsView.vue')),
+  ReadingSnapshot: lazy('ReadingSnapshot', () => import('../views/ReadingSnapshot/ReadingSnapshotView.vue')),
+  MeterCommStatus: lazy('MeterCommStatus', () => import('../views/MeterCommStatus/MeterCommStatusView.vue'), { shown: 'beforePaint' }),
+  CarbonFootprint: lazy('CarbonFootprint', () => import('../views/CarbonFootprint/CarbonFootprintView.vue')),
+  CostTrend: lazy('CostTrend', () => import('../views/CostTrend/CostTrendView.vue')),
+  // Reached by its route only: it has no item in the menu.
+  ReadingStatus: lazy('ReadingStatus', () => import('../views/ReadingStatus/ReadingStatusView.vue'), { title: 'Readings' }),
+};
+
+export const ROUTES = Object.keys(SCREEN_TABLE) as Route[];
+
+/**
+ * Starts loading a screen's code ahead of its showing, so that a navigation that is sure to come
+ * does not wait for it; the navigator's own load later finds the module fetched.
+ */
+export function preloadScreen(route: Route): void {
+  void SCREEN_TABLE[route].load?.().catch(() => undefined);
+}

@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import DataTable from './DataTable.vue';
+import FeedState from './FeedState.vue';
+import NumberBox from './NumberBox.vue';
+import Pivot from './Pivot.vue';
+import { digitsValue } from './numberInput';
+
+describe('feed state', () => {
+  const state = (props: Record<string, unknown>) =>
+    mount(FeedState, { props: { empty: false, emptyText: 'No alerts of this kind.', status: 'done', ...props } as never, slots: { default: '<p class="content">rows</p>' } });
+
+  it.each([
+    ['the first load', { status: 'loading', empty: true }, 'Loading…', false],
+    ['a load with nothing in it', { status: 'done', empty: true }, 'No alerts of this kind.', false],
+    ['a failed load', { status: 'failed', empty: true, message: 'Check your network connectivity' }, 'Check your network connectivity', false],
+    ['loaded rows', { status: 'done' }, 'rows', true],
+    ['rows being replaced', { status: 'loading' }, 'rows', true],
+  ])('shows %s', (_case, props, text, content) => {
+    const wrapper = state(props);
+    expect(wrapper.text()).toContain(text);
+    expect(wrapper.find('.content').exists()).toBe(content);
+  });
+
+  it('offers Retry on a failure and says when the data shown was loaded', async () => {
+    const failed = state({ status: 'failed', message: 'Server error' });
+    await failed.get('button').trigger('click');
+    expect(failed.emitted('retry')).toHaveLength(1);
+    const loaded = state({ status: 'done', loadedAt: Date.UTC(2026, 11, 24, 14, 5) });
+    expect(loaded.text()).toMatch(/Updated \d{1,2}:\d{2}/);
+    expect(state({ status: 'failed', loadedAt: 1 }).text()).not.toContain('Updated');
+  });
+});
+
+describe('pivot', () => {
+  it('shows the chosen page, selects another by its tab or the arrow keys', async () => {
+    const pivot = mount(Pivot, {
+      props: { pages: ['One', 'Two', 'Three'], modelValue: 1 },
+      slots: { 'page-0': 'first', 'page-1': 'second', 'page-2': 'third' },
+    });
+    const tabs = pivot.findAll('[role="tab"]');
+    expect(tabs.map((t) => t.attributes('aria-selected'))).toEqual(['false', 'true', 'false']);
+    expect(pivot.findAll('[role="tabpanel"]').map((p) => !(p.attributes('style') ?? '').includes('display: none'))).toEqual([false, true, false]);
+    await tabs[2].trigger('click');
+    await tabs[1].trigger('keydown', { key: 'ArrowLeft' });
+    await tabs[1].trigger('click');
+    expect(pivot.emitted('update:modelValue')).toEqual([[2], [0]]);
+  });
+});
+
+describe('number box', () => {
+  it.each([
+    ['12', 12],
+    ['1 2a3', 123],
+    ['-5', 5],
+    ['', null],
+    ['abc', null],
+  ])('keeps the digits of %o', (text, value) => {
+    expect(digitsValue(text)).toBe(value);
+  });
+
+  it('refuses a letter as it is typed, spins within its bounds, holds a typed value inside them when left', async () => {
+    const box = mount(NumberBox, { props: { modelValue: 9, label: 'Meters', min: 0, max: 10 } });
+    const input = box.get('input');
+    const letter = new KeyboardEvent('keydown', { key: 'x', cancelable: true });
+    input.element.dispatchEvent(letter);
+    expect(letter.defaultPrevented).toBe(true);
+    await box.get('[aria-label="Increase Meters"]').trigger('click');
+    await box.setProps({ modelValue: 10 });
+    expect(box.get('[aria-label="Increase Meters"]').attributes('disabled')).toBeDefined();
+    await box.setProps({ modelValue: 40 });
+    await input.trigger('blur');
+    expect(box.emitted('update:modelValue')).toEqual([[10], [10]]);
+  });
+});
+
+describe('data table', () => {
+  it('captions its columns as given and writes missing values blank', () => {
+    const table = mount(DataTable, {
+      props: {
+        caption: 'Readings',
+        columns: [
+          { key: 'name', caption: 'Location' },
+          { key: 'value', caption: '01 Dec, 2026', align: 'end' },
+        ],
+        rows: [
+          { key: 1, name: 'Main incomer', value: '12.50' },
+          { key: 2, name: 'Canteen', value: null },
+        ],
+      },
+    });
+    expect(table.findAll('th').map((th) => th.text())).toEqual(['Location', '01 Dec, 2026']);
+    expect(table.findAll('tbody tr').map((tr) => tr.findAll('td').map((td) => td.text()))).toEqual([
+      ['Main incomer', '12.50'],
+      ['Canteen', ''],
+    ]);
+  });
+});
