@@ -16,6 +16,7 @@ import { Refusal, badRequest } from './protocol/refusal';
 import { DEFAULT_PASSWORDS, checkExposure, type DemoUser } from './settings';
 import { Store } from './store';
 import { registerTestControls } from './testControls';
+import { registerPushDelivery } from './push/routes';
 
 export const API_ROOT = '/EMSRestService.svc/';
 
@@ -138,6 +139,7 @@ export function createService(options: ServiceOptions): Service {
     reply.code(404).type(TEXT).send('not found');
   });
 
+  registerPushDelivery(app, store, clock);
   if (options.testMode) registerTestControls(app, store, clock, failures);
 
   const appDir = options.appDir ? path.resolve(options.appDir) : null;

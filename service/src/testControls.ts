@@ -9,6 +9,7 @@ import { checkRule, type FailureInjector } from './failures';
 import { isLoopbackHost } from './settings';
 import type { Store } from './store';
 import { toAnswer } from './store/alerts';
+import { registerPushControls } from './push/routes';
 
 export const TEST_PREFIX = '/__test';
 
@@ -127,6 +128,7 @@ export function registerTestControls(app: FastifyInstance, store: Store, clock: 
       });
 
       scope.get('/push-tokens', async () => store.accounts.tokens());
+      registerPushControls(scope, store, clock);
     },
     { prefix: TEST_PREFIX },
   );

@@ -1,7 +1,15 @@
 // Alerts: raised at an instant, restored later (or not yet). Times are milliseconds since 1970 UTC,
 // unique per customer, so that "strictly after a mark" never skips an alert that shares its instant.
+// A restored alert is kept for RETENTION_MS after its restoration, then dropped: a first fetch of a
+// category answers the active alerts and the last few months, not the whole history.
 
 import type { Db } from '../db/schema';
+import { DAY, HOUR } from '../time';
+
+/** How long a restored alert is kept after its restoration. */
+export const RETENTION_MS = 90 * DAY;
+/** Dropping old alerts is done at most this often. */
+const PRUNE_EVERY_MS = HOUR;
 
 export interface AlertRow {
   id: number;
@@ -73,12 +81,15 @@ export class Alerts {
       ),
       raised: db.prepare(`
         SELECT * FROM alerts WHERE customer_id = @cid AND occ_ms > @mark AND occ_ms <= @now
+          AND (restore_ms IS NULL OR restore_ms > @kept)
           AND type IN (SELECT value FROM json_each(@types)) AND source IN (SELECT value FROM json_each(@sources))
         ORDER BY occ_ms ASC`),
       restored: db.prepare(`
-        SELECT * FROM alerts WHERE customer_id = @cid AND restore_ms > @mark AND restore_ms <= @now
+        SELECT * FROM alerts WHERE customer_id = @cid AND restore_ms > @mark AND restore_ms > @kept AND restore_ms <= @now
           AND type IN (SELECT value FROM json_each(@types)) AND source IN (SELECT value FROM json_each(@sources))
         ORDER BY restore_ms DESC`),
+      raisedBetween: db.prepare('SELECT * FROM alerts WHERE occ_ms > ? AND occ_ms <= ? ORDER BY occ_ms ASC LIMIT ?'),
+      prune: db.prepare('DELETE FROM alerts WHERE restore_ms IS NOT NULL AND restore_ms <= ?'),
     };
   }
 
@@ -113,13 +124,34 @@ export class Alerts {
     return { ...a, restore_ms: t };
   }
 
-  /** Alerts raised strictly after `mark` and by `now`, oldest first. */
-  raisedAfter(customerId: number, types: number[], sources: number[], mark: number, now: number): AlertRow[] {
-    return this.q.raised.all({ cid: customerId, mark, now, types: JSON.stringify(types), sources: JSON.stringify(sources) }) as AlertRow[];
+  private prunedAt = Number.NEGATIVE_INFINITY;
+
+  /** Drops the alerts restored more than RETENTION_MS before `now`; returns how many went. */
+  prune(now: number): number {
+    this.prunedAt = now;
+    return this.q.prune.run(now - RETENTION_MS).changes;
   }
 
-  /** Alerts restored strictly after `mark` and by `now`, the latest restoration first. */
+  private pruneIfDue(now: number): void {
+    if (now - this.prunedAt >= PRUNE_EVERY_MS || now < this.prunedAt) this.prune(now);
+  }
+
+  /** Alerts raised strictly after `mark` and by `now`, oldest first; none restored longer ago than the retention. */
+  raisedAfter(customerId: number, types: number[], sources: number[], mark: number, now: number): AlertRow[] {
+    this.pruneIfDue(now);
+    const kept = now - RETENTION_MS;
+    return this.q.raised.all({ cid: customerId, mark, now, kept, types: JSON.stringify(types), sources: JSON.stringify(sources) }) as AlertRow[];
+  }
+
+  /** Alerts restored strictly after `mark` and by `now`, within the retention, the latest restoration first. */
   restoredAfter(customerId: number, types: number[], sources: number[], mark: number, now: number): AlertRow[] {
-    return this.q.restored.all({ cid: customerId, mark, now, types: JSON.stringify(types), sources: JSON.stringify(sources) }) as AlertRow[];
+    this.pruneIfDue(now);
+    const kept = now - RETENTION_MS;
+    return this.q.restored.all({ cid: customerId, mark, now, kept, types: JSON.stringify(types), sources: JSON.stringify(sources) }) as AlertRow[];
+  }
+
+  /** Alerts of every customer raised after `from` and by `to`, oldest first, at most `limit`. */
+  raisedBetween(from: number, to: number, limit: number): AlertRow[] {
+    return this.q.raisedBetween.all(from, to, limit) as AlertRow[];
   }
 }
