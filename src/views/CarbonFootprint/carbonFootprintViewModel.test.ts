@@ -122,7 +122,8 @@ describe('carbon footprint view model', () => {
     expect(vm.popupTitle).toBe('Water mains');
     expect(shownRows(vm.popupRows)[1]).toBe('Consumption (kWh): 1500 | 1200 | 1000');
     await settled(ctx, 5);
-    expect(paths(ctx).slice(2).map((p) => /ml=\d+/.exec(p)?.[0])).toEqual(['ml=7', 'ml=9', 'ml=9']);
+    // Requests overlap and are signed concurrently, so their order on the wire is not fixed.
+    expect(paths(ctx).slice(2).map((p) => /ml=\d+/.exec(p)?.[0]).sort()).toEqual(['ml=7', 'ml=9', 'ml=9']);
   });
 
   it.each<[string, number, number, string, number, string]>([
@@ -169,17 +170,19 @@ describe('carbon footprint view model', () => {
     const ctx = customer();
     const answers: HttpResponse[] = [json(answer([rec('2015-03-15', 5)])), { status: 0, body: null }, json(answer([rec('2015-03-15', 6)]))];
     ctx.platform.http.respond = () => answers.shift() ?? json(null);
-    let retry: () => void = () => {};
-    ctx.platform.notices.customAnswer = () => new Promise((resolve) => (retry = () => resolve('Retry')));
+    // What the screen shows while the dialog is up, before Retry is pressed.
+    let atDialog: unknown[] = [];
+    ctx.platform.notices.customAnswer = () => {
+      atDialog = [vm.buckets, vm.tileValues.LatestCons, vm.valueAxis.max, vm.summaryRows.length];
+      return 'Retry';
+    };
     const vm = new CarbonFootprintViewModel(ctx);
     vm.viewShown();
     await vi.waitFor(() => expect(vm.tileValues.LatestCons).toBe(5));
     vm.refresh();
-    await vi.waitFor(() => expect(ctx.platform.notices.dialogs).toHaveLength(1));
-    expect(ctx.platform.notices.dialogs[0]).toMatchObject({ title: 'Connection failed', buttons: ['Retry', 'Cancel'] });
-    expect([vm.buckets, vm.tileValues.LatestCons, vm.valueAxis.max, vm.summaryRows.length]).toEqual([[], 5, 5, 3]);
-    retry();
     await settled(ctx, 3);
+    expect(ctx.platform.notices.dialogs[0]).toMatchObject({ title: 'Connection failed', buttons: ['Retry', 'Cancel'] });
+    expect(atDialog).toEqual([[], 5, 5, 3]);
     expect(paths(ctx)[2]).toBe(paths(ctx)[1]);
     await vi.waitFor(() => expect(vm.tileValues.LatestCons).toBe(6));
   });

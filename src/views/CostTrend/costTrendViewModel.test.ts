@@ -48,7 +48,7 @@ describe('cost trend view model', () => {
     expect([ctx.state.isVisited.cost, vm.period.displayDuration]).toEqual([true, 'For year: 2015']);
     await vi.waitFor(() => expect(vm.buckets).toHaveLength(12));
     expect(vm.buckets.filter((b) => b.V !== null)).toEqual([{ D: 'Jan', V: 10 }, { D: 'Mar', V: 1234.57 }, { D: 'May', V: 1234.57 }]);
-    expect([vm.bucketDates[2], vm.bucketTexts[2], vm.bucketTexts[5]]).toEqual(['Mar 2015', 'EUR 1234.57', 'no reading']);
+    expect([vm.bucketDates[0], vm.bucketTexts[0], vm.bucketTexts[5]]).toEqual(['Jan 2015', 'EUR 10', 'no reading']);
     // The earlier of two equal months wins.
     expect(maxTile(vm)).toEqual(['Maximum this year: EUR 1234.57 in Mar']);
     expect([vm.currencysymbol, vm.valueAxis]).toEqual(['EUR', { title: 'Cost ( EUR )', titleFontSize: 11, min: 0, max: 1234.57, margin: 0.5 }]);
@@ -127,16 +127,19 @@ describe('cost trend view model', () => {
     const ctx = customer();
     const answers: HttpResponse[] = [json(answer([month(2015, 2, 7)])), { status: 0, body: null }, json(answer([month(2015, 2, 8)]))];
     ctx.platform.http.respond = () => answers.shift() ?? json(null);
-    let retry: () => void = () => {};
-    ctx.platform.notices.customAnswer = () => new Promise((resolve) => (retry = () => resolve('Retry')));
+    // What the screen shows while the dialog is up, before Retry is pressed.
+    let atDialog: unknown[] = [];
+    ctx.platform.notices.customAnswer = () => {
+      atDialog = [vm.buckets, maxTile(vm)[0], vm.currencysymbol, vm.valueAxis.max];
+      return 'Retry';
+    };
     const vm = new CostTrendViewModel(ctx);
     vm.viewShown();
     await vi.waitFor(() => expect(vm.valueAxis.max).toBe(7));
     vm.refresh();
     await vi.waitFor(() => expect(ctx.platform.notices.dialogs).toHaveLength(1));
     expect(ctx.platform.notices.dialogs[0]).toMatchObject({ title: 'Connection failed', buttons: ['Retry', 'Cancel'] });
-    expect([vm.buckets, maxTile(vm)[0], vm.currencysymbol, vm.valueAxis.max]).toEqual([[], 'Maximum this year: EUR 7 in Feb', 'EUR', 7]);
-    retry();
+    expect(atDialog).toEqual([[], 'Maximum this year: EUR 7 in Feb', 'EUR', 7]);
     await vi.waitFor(() => expect(vm.valueAxis.max).toBe(8));
     expect(paths(ctx)[2]).toBe(paths(ctx)[1]);
   });
