@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { checkServiceRoot, DEFAULT_SERVICE_ROOT } from './src/config/serviceRoot';
@@ -46,8 +47,15 @@ function isAppElement(tag: string): boolean {
   return tag === 'ion-app';
 }
 
+/**
+ * The push plugin's browser form imports a web messaging library that the app leaves out (push in a
+ * browser comes through our own adapter); a stub of it keeps that form building.
+ */
+const WEB_MESSAGING_STUB = fileURLToPath(new URL('./src/platform/firebaseMessagingStub.ts', import.meta.url));
+
 export default defineConfig({
   base: './',
+  resolve: { alias: { 'firebase/messaging': WEB_MESSAGING_STUB } },
   plugins: [vue({ template: { compilerOptions: { isCustomElement: isAppElement } } }), contentPolicy(), ionicVueDeclarationsPure()],
   define: {
     __SERVICE_ROOT__: JSON.stringify(serviceRoot),
