@@ -9,6 +9,12 @@ import { numberText } from './texts';
 
 export type CompareMode = 'off' | 'previous' | 'yearBefore';
 
+/** A bar as the chart is handed it: with the compared value beside it, or marked as not current. */
+export interface ShownBucket extends ChartBucket {
+  C?: number | null;
+  stale?: boolean;
+}
+
 export const COMPARE_MODES: readonly CompareMode[] = ['off', 'previous', 'yearBefore'];
 
 export function isCompareMode(value: unknown): value is CompareMode {
@@ -169,7 +175,6 @@ export function csvText(data: CsvExport): string {
 
 /** A file name part: characters that file systems refuse, and control characters, become "-". */
 function namePart(text: string): string {
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
   const cleaned = text.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, '-').replace(/\s+/g, ' ').trim();
   return cleaned.replace(/^[.-]+|[.-]+$/g, '') || 'trend';
 }

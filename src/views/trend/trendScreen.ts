@@ -8,12 +8,52 @@ import { Feed } from '../../core/feed';
 import type { IsVisited } from '../../core/model';
 import { callService } from '../../core/service/callService';
 import { showFailureDialog } from '../../core/service/failureDialog';
+import { GetMLInfo, paramsForType } from '../../core/session/lookups';
 import { customerToday, formatDate, localToday, type CalendarDate } from '../../core/time';
 import { buildTrend, NO_DATA, valueAxis, type ChartBucket, type TileValue, type TileValues, type TrendBuild, type TrendRow, type ValueAxis } from './builder';
 import { firstShownDay, ReportingPeriod, YearlyPeriod, type PeriodKind } from './period';
 import { numberText } from './texts';
+import {
+  alignComparison,
+  changePercent,
+  changeText,
+  compareChoices,
+  comparisonWindow,
+  csvFileName,
+  csvText,
+  effectiveMode,
+  isCompareMode,
+  periodName,
+  periodTotal,
+  runningIndex,
+  totalHeading,
+  updatedText,
+  type CompareMode,
+  type ShownBucket,
+} from './extras';
 
 export const NO_READING = 'no reading';
+/** What became of an export: handed over, cancelled by the user, or failed. */
+type ExportOutcome = Awaited<ReturnType<AppContext['platform']['exporter']['exportText']>>;
+
+/** Said of today's bar (this month's, by month): its value is what has been read so far. */
+export const STILL_RUNNING = '(still running)';
+export const COMPARE_UNAVAILABLE = 'The comparison could not be loaded.';
+export const EXPORT_FAILED = 'The export could not be saved.';
+
+/** What the comparison adds beside the shown bars. */
+export interface TrendComparison {
+  /** "Dec 2026" and "Nov 2026" (or the years), for the legend. */
+  shownName: string;
+  comparedName: string;
+  /** Per shown bar, the compared period's value of the same day or month. */
+  values: (number | null)[];
+  /** "Dec 2026: 1234.5 kWh · Nov 2026: 1100 kWh · +12.2 %" */
+  summary: string;
+}
+
+/** Derived bars, kept per source so that the chart is handed the same list until something changes. */
+const shownBars = new WeakMap<ChartBucket[], { compared: unknown; stale: boolean; bars: ShownBucket[] }>();
 
 /** The window a load asks for. */
 export interface LoadWindow {
@@ -61,6 +101,12 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
   CF = 1;
   tileValues: TileValues;
   valueAxis: ValueAxis;
+  /** The Compare choice: off at first, then kept for the run. */
+  compareMode: CompareMode = 'off';
+  /** The compared period's loads: their own feed, whose failure raises no dialog. */
+  readonly compareFeed: Feed<TrendLoad>;
+  /** The user asked to see the bars kept from before a failed refresh. */
+  staleShown = false;
 
   constructor(
     protected readonly ctx: AppContext,
@@ -73,6 +119,7 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     const refresh = () => self.refresh();
     this.period = (description.period === 'Yearly' ? new YearlyPeriod(today, refresh) : new ReportingPeriod(today, refresh)) as PeriodOf<D>;
     this.feed = new Feed<TrendLoad>(() => ctx.clock.now().getTime());
+    this.compareFeed = new Feed<TrendLoad>(() => ctx.clock.now().getTime());
     this.unit = description.unit;
     this.tileValues = this.initialTiles();
     this.valueAxis = valueAxis(description.row, this.unit);
@@ -83,14 +130,37 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     return this.ctx.state.busy;
   }
 
-  /** The bars shown: those of the last answer taken, none before the first. */
+  /**
+   * The bars shown: those of the last answer taken, none before the first and none after a failed
+   * load, unless the user asked for the kept ones, which then carry their mark. With the comparison
+   * drawn, each bar carries its compared value (`C`).
+   */
   get buckets(): ChartBucket[] {
-    return this.feed.value?.build.buckets ?? [];
+    const load = this.shownLoad;
+    if (!load) return [];
+    const source = load.build.buckets;
+    const stale = load !== this.feed.value;
+    const comparison = stale ? null : this.comparison;
+    // Keyed by the compared answer's own bars, which stay the same object while nothing changes.
+    const comparedSource = comparison ? (this.compareFeed.value?.build.buckets ?? null) : null;
+    const kept = shownBars.get(source);
+    if (kept && kept.compared === comparedSource && kept.stale === stale) return kept.bars;
+    if (!comparison && !stale) return source;
+    const compared = comparison?.values ?? null;
+    const bars = source.map((b, i) => ({ ...b, ...(compared ? { C: compared[i] ?? null } : {}), ...(stale ? { stale: true } : {}) }));
+    shownBars.set(source, { compared: comparedSource, stale, bars });
+    return bars;
+  }
+
+  /** The load whose bars are drawn: the current one, or the kept one when the user asked for it. */
+  private get shownLoad(): TrendLoad | null {
+    if (this.feed.value) return this.feed.value;
+    return this.staleShown ? (this.feed.stale?.value ?? null) : null;
   }
 
   /** Per bar, the day or month it stands for, written out for its tooltip and for screen readers. */
   get bucketDates(): string[] {
-    const load = this.feed.value;
+    const load = this.shownLoad;
     if (!load) return [];
     const first = firstShownDay(load.window.kind, load.window.start);
     if (load.window.kind === 'Daily') return load.build.buckets.map((b) => `${b.D} ${formatDate(first, 'MMM, yyyy')}`);
@@ -102,9 +172,129 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     return this.feed.value?.unit ?? this.unit;
   }
 
-  /** Per bar, its value with the unit, or "no reading" for a day or month without a value. */
+  /**
+   * Per bar, its value with the unit, or "no reading" for a day or month without a value; today's
+   * (or this month's) bar says that it is still running, and the compared value follows.
+   */
   get bucketTexts(): string[] {
-    return this.buckets.map((b) => (b.V === null ? NO_READING : this.valueText(b.V)));
+    const load = this.shownLoad;
+    const running = load ? runningIndex(load.window.kind, load.window.start, customerToday(this.ctx)) : -1;
+    const comparison = load === this.feed.value ? this.comparison : null;
+    return this.buckets.map((b, i) => {
+      let text = b.V === null ? NO_READING : this.valueText(b.V);
+      if (i === running) text += ` ${STILL_RUNNING}`;
+      if (comparison) {
+        const c = comparison.values[i];
+        text += `; ${comparison.comparedName}: ${c === null || c === undefined ? NO_READING : this.valueText(c)}`;
+      }
+      return text;
+    });
+  }
+
+  /** The Compare control's choices for the period's kind. */
+  get compareChoices(): { value: CompareMode; text: string }[] {
+    return compareChoices(this.period.kind);
+  }
+
+  /** The Compare choice as it applies to the period's kind (a year has only the year before). */
+  get compareShownMode(): CompareMode {
+    return effectiveMode(this.period.kind, this.compareMode);
+  }
+
+  /** The comparison drawn beside the bars: only when its answer belongs to the period shown. */
+  get comparison(): TrendComparison | null {
+    const load = this.feed.value;
+    const other = this.compareFeed.value;
+    if (!load || !other || this.compareShownMode === 'off') return null;
+    const expected = comparisonWindow(load.window.kind, load.window.start, this.compareMode);
+    if (!expected || !sameWindow(expected, other.window) || other.window.kind !== load.window.kind) return null;
+    const values = alignComparison(load.build.buckets, other.build.buckets);
+    const shownName = periodName(load.window.kind, load.window.start);
+    const comparedName = periodName(other.window.kind, other.window.start);
+    const total = periodTotal(load.build.buckets.map((b) => b.V));
+    const comparedTotal = periodTotal(other.build.buckets.map((b) => b.V));
+    const summary = [
+      `${shownName}: ${this.amountText(total, load.unit)}`,
+      `${comparedName}: ${this.amountText(comparedTotal, other.unit)}`,
+      changeText(changePercent(total, comparedTotal)),
+    ].join(' · ');
+    return { shownName, comparedName, values, summary };
+  }
+
+  /** A short note while the comparison is asked for and cannot be drawn. */
+  get compareNote(): string {
+    if (this.compareShownMode === 'off') return '';
+    if (this.compareFeed.status === 'failed') return COMPARE_UNAVAILABLE;
+    if (this.compareFeed.status === 'loading' && !this.comparison) return 'Loading the comparison…';
+    return '';
+  }
+
+  /** The total of the displayed period: "Total this month" and its amount with the unit or currency. */
+  get total(): { heading: string; text: string } | null {
+    const load = this.feed.value;
+    if (!load) return null;
+    const total = periodTotal(load.build.buckets.map((b) => b.V));
+    return { heading: totalHeading(load.window.kind, load.window.start, customerToday(this.ctx)), text: this.amountText(total, load.unit) };
+  }
+
+  /** "Updated 14:05" for the bars shown as current; empty while there are none. */
+  get updated(): string {
+    return this.feed.value ? updatedText(this.feed.loadedAt) : '';
+  }
+
+  /** After a failed refresh: when the bars kept for the same choice and period were loaded. */
+  get staleUpdated(): string {
+    return this.feed.status === 'failed' && this.feed.stale ? updatedText(this.feed.stale.loadedAt) : '';
+  }
+
+  /** Sets the Compare choice and loads the compared period; the shown one is not asked again. */
+  setCompare(mode: unknown): void {
+    if (!isCompareMode(mode)) return;
+    this.compareMode = mode;
+    this.loadComparison();
+  }
+
+  /** Draws the bars kept from before a failed refresh, marked as not current. */
+  showStale(): void {
+    if (this.feed.status === 'failed' && this.feed.stale) this.staleShown = true;
+  }
+
+  /** Exports the period shown as CSV (with the compared column when drawn); null when nothing is shown. */
+  async exportCsv(): Promise<ExportOutcome | null> {
+    const load = this.feed.value;
+    if (!load) return null;
+    const { location, parameter } = this.exportNames();
+    const other = this.comparison ? this.compareFeed.value : null;
+    const text = csvText({
+      location,
+      parameter,
+      unit: load.unit,
+      shown: { kind: load.window.kind, start: load.window.start, buckets: load.build.buckets },
+      compared: other ? { kind: other.window.kind, start: other.window.start, buckets: other.build.buckets } : null,
+    });
+    const outcome = await this.ctx.platform.exporter.exportText(csvFileName(location, parameter, load.window.kind, load.window.start), text, 'text/csv');
+    if (outcome === 'failed') this.ctx.platform.notices.toast(EXPORT_FAILED, 'error', 3000);
+    return outcome;
+  }
+
+  /** The location and parameter the export is named after. */
+  protected exportNames(): { location: string; parameter: string } {
+    const cons = this.ctx.state.masterData.cons;
+    const selected = { consumption: cons.consumption, loadOn: cons.LoadOn, carbon: cons.carbon, cost: cons.cost }[this.description.visit as string];
+    const ml = GetMLInfo(this.ctx, selected?.selectedML ?? null);
+    const location = ml?.Name ?? 'Location';
+    if (this.description.visit === 'consumption' && ml) {
+      const id = cons.consumption.selectedParam;
+      const param = (paramsForType(this.ctx, ml.T) ?? this.ctx.state.masterData.consParams ?? []).find((p) => p.ID === id);
+      if (param) return { location, parameter: param.Name };
+    }
+    // The axis title names what is shown: "Load ON ( Minutes )" gives "Load ON".
+    return { location, parameter: this.valueAxis.title.split('(')[0].trim() || 'Trend' };
+  }
+
+  /** An amount with its unit, as the screen's Max tile writes one; "no reading" without any. */
+  protected amountText(value: number | null, unit: string): string {
+    return value === null ? NO_READING : this.description.row.maxText(value, unit, '');
   }
 
   /** True while the bars shown belong to another period or choice than the one being loaded. */
@@ -142,18 +332,42 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     // The answer belongs to the period, factor and unit of its request.
     const factor = this.CF;
     const unit = this.unit;
-    void this.feed
+    this.staleShown = false;
+    // The request names the choice and the period: a failure keeps the bars of the same request.
+    const kept = this.feed
       .replace(async () => {
         if (!window || path === null) return null;
         const answer = await callService(this.ctx, path);
         if (!answer.ok) return answer;
         return { ok: true, value: this.build(answer.body, window, factor, unit) };
-      })
+      }, path ?? undefined);
+    this.loadComparison();
+    void kept
       .then((result) => {
         if (!result) return;
         if (result.ok) this.apply(result.value);
         else showFailureDialog(this.ctx, result.message, () => this.refresh());
       });
+  }
+
+  /** The compared period's load, when comparing is on; its failure only hides the comparison. */
+  private loadComparison(): void {
+    const { start, end, kind } = this.period;
+    const compared = start && end ? comparisonWindow(kind, start, this.compareMode) : null;
+    if (!compared) {
+      this.compareFeed.clear();
+      return;
+    }
+    const window: LoadWindow = { ...compared, kind };
+    const path = this.description.request(window);
+    const factor = this.CF;
+    const unit = this.unit;
+    void this.compareFeed.replace(async () => {
+      if (path === null) return null;
+      const answer = await callService(this.ctx, path);
+      if (!answer.ok) return answer;
+      return { ok: true, value: this.build(answer.body, window, factor, unit) };
+    });
   }
 
   /** A bar's value as its tooltip writes it: the number and the unit of its request, when there is one. */
@@ -199,4 +413,8 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     if (tiles !== 'keep') this.tileValues = { ...this.tileValues, ...tiles };
     this.answerTaken(load);
   }
+}
+
+function sameWindow(a: { start: CalendarDate; end: CalendarDate }, b: { start: CalendarDate; end: CalendarDate }): boolean {
+  return formatDate(a.start, 'yyyy/MM/dd') === formatDate(b.start, 'yyyy/MM/dd') && formatDate(a.end, 'yyyy/MM/dd') === formatDate(b.end, 'yyyy/MM/dd');
 }

@@ -1,0 +1,241 @@
+// What the trend screen model adds beyond the bars and tiles, on every trend screen alike: the
+// comparison, the total, the running bar, freshness and the bars kept after a failure, the export.
+import { describe, expect, it, vi } from 'vitest';
+import { createTestContext, TEST_ROOT, type TestContext } from '../../core/testing/context';
+import { json } from '../../platform/fakes';
+import type { HttpResponse } from '../../platform/ports';
+import { consumptionRow, costRow } from './builder';
+import { COMPARE_UNAVAILABLE, EXPORT_FAILED, TrendScreenModel, type TrendScreenDescription } from './trendScreen';
+
+const describeScreen = (over: Partial<TrendScreenDescription> = {}): TrendScreenDescription => ({
+  visit: 'consumption',
+  row: consumptionRow,
+  period: 'DailyMonthly',
+  unit: 'kWh',
+  request: ({ start, kind }) => `cons/7?y=${start.year}&m=${start.month}&d=${kind}`,
+  ...over,
+});
+
+function screen(over: Partial<TrendScreenDescription> = {}): { ctx: TestContext; model: TrendScreenModel } {
+  const ctx = createTestContext();
+  // 15 March 2015, 17:30 in customer time (offset 5.5).
+  ctx.clock.instant = new Date('2015-03-15T12:00:00Z');
+  ctx.state.masterData.userInfo = { Name: 'demo', Password: 'secret', Cid: 72, Offset: 5.5 };
+  ctx.state.masterData.mlInfo = [{ ID: 7, Name: 'Hall 3, "north"', T: 1, isvirtual: false }];
+  ctx.state.masterData.consParams = [{ ID: 22, Name: 'Active energy', Unit: 'kWh', CF: 1 }];
+  ctx.state.masterData.cons.consumption = { selectedML: 7, selectedParam: 22 };
+  return { ctx, model: new TrendScreenModel(ctx, describeScreen(over)) };
+}
+
+const rec = (day: string, V: number | null) => ({ DT: `${day}T00:00:00`, V });
+const idle = (ctx: TestContext) => vi.waitFor(() => expect(ctx.state.busy).toBe(false));
+const paths = (ctx: TestContext) => ctx.platform.http.paths(TEST_ROOT);
+
+/** Answers March 2015 and February 2015 (the month before) by the request's month. */
+function marchAndFebruary(ctx: TestContext, failFebruary = false): void {
+  ctx.platform.http.respond = async ({ url }): Promise<HttpResponse> => {
+    if (url.includes('m=2&')) return json([rec('2015-02-28', 0), rec('2015-03-01', 10), rec('2015-03-02', 12.5)]);
+    if (url.includes('m=1&')) return failFebruary ? { status: 0, body: null } : json([rec('2015-01-31', 0), rec('2015-02-01', 8), rec('2015-02-02', 2)]);
+    return json([]);
+  };
+}
+
+describe('comparison', () => {
+  it('is off at first: one request per refresh, one series', async () => {
+    const { ctx, model } = screen();
+    marchAndFebruary(ctx);
+    model.viewShown();
+    await idle(ctx);
+    expect([paths(ctx), model.comparison, model.compareNote]).toEqual([['cons/7?y=2015&m=2&d=Daily'], null, '']);
+    expect(model.buckets[0]).toEqual({ D: '1', V: 10 });
+  });
+
+  it('turned on asks for the month before only, and draws it beside the bars with both totals and the change', async () => {
+    const { ctx, model } = screen();
+    marchAndFebruary(ctx);
+    model.viewShown();
+    await idle(ctx);
+    model.setCompare('previous');
+    await idle(ctx);
+    expect(paths(ctx)).toEqual(['cons/7?y=2015&m=2&d=Daily', 'cons/7?y=2015&m=1&d=Daily']);
+    expect(model.comparison).toMatchObject({
+      shownName: 'Mar 2015',
+      comparedName: 'Feb 2015',
+      summary: 'Mar 2015: 22.5 kWh · Feb 2015: 10 kWh · +125 %',
+    });
+    const bars = model.buckets as { D: string; V: number | null; C?: number | null }[];
+    expect(bars.slice(0, 3)).toEqual([{ D: '1', V: 10, C: 8 }, { D: '2', V: 12.5, C: 2 }, { D: '3', V: null, C: null }]);
+    // February has no 29th to 31st: those bars have no partner.
+    expect(bars.slice(28).map((b) => b.C)).toEqual([null, null, null]);
+    expect(model.bucketTexts[0]).toBe('10 kWh; Feb 2015: 8 kWh');
+    // The same list is handed over until something changes, so the chart is not redrawn for nothing.
+    expect(model.buckets).toBe(model.buckets);
+
+    // Each later refresh asks for both; turning it off draws one series again and asks for nothing.
+    model.refresh();
+    await idle(ctx);
+    expect(paths(ctx)).toHaveLength(4);
+    model.setCompare('off');
+    expect([model.comparison, model.buckets[0]]).toEqual([null, { D: '1', V: 10 }]);
+    expect(paths(ctx)).toHaveLength(4);
+  });
+
+  it('a failure of the comparison hides it with a note and raises no second dialog', async () => {
+    const { ctx, model } = screen();
+    marchAndFebruary(ctx, true);
+    model.viewShown();
+    await idle(ctx);
+    model.setCompare('previous');
+    await idle(ctx);
+    await vi.waitFor(() => expect(model.compareNote).toBe(COMPARE_UNAVAILABLE));
+    expect([model.comparison, ctx.platform.notices.dialogs, model.buckets.length]).toEqual([null, [], 31]);
+  });
+
+  it('a year shown by month compares with the year before, also when the month before was chosen', async () => {
+    const { ctx, model } = screen();
+    ctx.platform.http.respond = async () => json([]);
+    model.viewShown();
+    await idle(ctx);
+    model.setCompare('previous');
+    model.OnDurationSelected('Monthly');
+    await idle(ctx);
+    expect(model.compareShownMode).toBe('yearBefore');
+    expect(model.compareChoices.map((c) => c.text)).toEqual(['Off', 'Year before']);
+    expect(paths(ctx).slice(-2).sort()).toEqual(['cons/7?y=2013&m=12&d=Monthly', 'cons/7?y=2014&m=12&d=Monthly']);
+  });
+
+  it('a comparison answer of another period is never drawn beside the bars', async () => {
+    const { ctx, model } = screen();
+    const answers: { url: string; answer: (r: HttpResponse) => void }[] = [];
+    ctx.platform.http.respond = ({ url }) => new Promise((resolve) => answers.push({ url, answer: resolve }));
+    model.viewShown();
+    model.setCompare('yearBefore');
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    model.period.OnPreviousClick();
+    await vi.waitFor(() => expect(answers).toHaveLength(4));
+    // The answers of the first period come last; only those of the February shown now are taken.
+    for (const { url, answer } of answers.slice(2)) answer(json(url.includes('y=2015') ? [rec('2015-02-01', 5)] : [rec('2014-02-01', 4)]));
+    for (const { answer } of answers.slice(0, 2)) answer(json([rec('2015-03-01', 99)]));
+    await idle(ctx);
+    expect(model.comparison?.summary).toBe('Feb 2015: 5 kWh · Feb 2014: 4 kWh · +25 %');
+  });
+});
+
+describe('totals and the running bar', () => {
+  it('totals the days with a reading, and marks today as still running', async () => {
+    const { ctx, model } = screen();
+    ctx.platform.http.respond = async () => json([rec('2015-03-01', 1.25), rec('2015-03-02', null), rec('2015-03-15', 2.5)]);
+    model.viewShown();
+    await idle(ctx);
+    expect(model.total).toEqual({ heading: 'Total this month', text: '3.75 kWh' });
+    expect([model.bucketTexts[13], model.bucketTexts[14], model.bucketTexts[15]]).toEqual(['no reading', '2.5 kWh (still running)', 'no reading']);
+    model.period.OnPreviousClick();
+    await idle(ctx);
+    expect(model.total?.heading).toBe('Total Feb 2015');
+    expect(model.bucketTexts.some((t) => t.includes('still running'))).toBe(false);
+  });
+
+  it('writes a cost total in its currency, before the number', async () => {
+    const { ctx, model } = screen({
+      visit: 'cost',
+      row: costRow,
+      period: 'Yearly',
+      unit: '₹',
+      records: (body) => (body as { CostTrend: unknown }).CostTrend,
+      unitOf: (body) => (body as { Currency: string }).Currency,
+    });
+    ctx.platform.http.respond = async () => json({ Currency: 'EUR', CostTrend: [{ DT: '2015-01-01T00:00:00', V: 100.5 }, { DT: '2015-03-01T00:00:00', V: 20 }] });
+    model.viewShown();
+    await idle(ctx);
+    expect(model.total).toEqual({ heading: 'Total this year', text: 'EUR 120.5' });
+    expect(model.bucketTexts[2]).toBe('20 EUR (still running)');
+  });
+
+  it('a period without any reading has "no reading" as its total', async () => {
+    const { ctx, model } = screen();
+    ctx.platform.http.respond = async () => json([rec('2015-03-01', null)]);
+    model.viewShown();
+    await idle(ctx);
+    expect(model.total?.text).toBe('no reading');
+  });
+});
+
+describe('freshness and the bars kept after a failure', () => {
+  it('says when the bars were loaded; a failed refresh shows none as current and keeps those of the same request', async () => {
+    const { ctx, model } = screen();
+    ctx.platform.http.respond = async () => json([rec('2015-03-01', 4)]);
+    model.viewShown();
+    await idle(ctx);
+    expect(model.updated).toMatch(/^Updated \d\d:\d\d$/);
+    const loadedAt = model.updated.slice('Updated '.length);
+
+    ctx.clock.instant = new Date('2015-03-15T12:20:00Z');
+    ctx.platform.http.respond = async () => ({ status: 0, body: null });
+    model.refresh();
+    await vi.waitFor(() => expect(ctx.platform.notices.dialogs).toHaveLength(1));
+    // The documented failure: no bars, the dialog; the kept bars wait behind it, not current.
+    expect([model.buckets, model.updated, model.staleUpdated]).toEqual([[], '', `Updated ${loadedAt}`]);
+    model.showStale();
+    expect(model.buckets[0]).toEqual({ D: '1', V: 4, stale: true });
+    expect(model.bucketTexts[0]).toBe('4 kWh');
+    // Nothing of it can be exported as current.
+    expect(await model.exportCsv()).toBeNull();
+
+    // A new load of the same request puts them away again.
+    ctx.platform.http.respond = async () => json([rec('2015-03-01', 6)]);
+    model.refresh();
+    expect(model.buckets).toEqual([]);
+    await idle(ctx);
+    expect(model.buckets[0]).toEqual({ D: '1', V: 6 });
+  });
+
+  it('keeps nothing for a failure of another period', async () => {
+    const { ctx, model } = screen();
+    ctx.platform.http.respond = async () => json([rec('2015-03-01', 4)]);
+    model.viewShown();
+    await idle(ctx);
+    ctx.platform.http.respond = async () => ({ status: 500, body: 'boom' });
+    model.period.OnPreviousClick();
+    await vi.waitFor(() => expect(ctx.platform.notices.dialogs).toHaveLength(1));
+    model.showStale();
+    expect([model.staleUpdated, model.buckets]).toEqual(['', []]);
+  });
+});
+
+describe('export', () => {
+  it('exports the month shown as CSV named after location, parameter and period, with the compared column', async () => {
+    const { ctx, model } = screen();
+    marchAndFebruary(ctx);
+    model.viewShown();
+    await idle(ctx);
+    expect(await model.exportCsv()).toBe('done');
+    model.setCompare('previous');
+    await idle(ctx);
+    await model.exportCsv();
+    const [plain, compared] = ctx.platform.exporter.files;
+    expect(plain.fileName).toBe('Hall 3, -north - Active energy - 2015-03.csv');
+    expect(plain.mimeType).toBe('text/csv');
+    expect(plain.text.split('\r\n').slice(0, 3)).toEqual([
+      'location,parameter,date,value,unit',
+      '"Hall 3, ""north""",Active energy,2015-03-01,10,kWh',
+      '"Hall 3, ""north""",Active energy,2015-03-02,12.5,kWh',
+    ]);
+    expect(compared.text.split('\r\n').slice(0, 2)).toEqual([
+      'location,parameter,date,value,unit,compared_date,compared_value',
+      '"Hall 3, ""north""",Active energy,2015-03-01,10,kWh,2015-02-01,8',
+    ]);
+    expect(compared.text.split('\r\n')[31]).toBe('"Hall 3, ""north""",Active energy,2015-03-31,,kWh,,');
+  });
+
+  it('says so when the file could not be handed over; a cancel is no failure', async () => {
+    const { ctx, model } = screen();
+    marchAndFebruary(ctx);
+    model.viewShown();
+    await idle(ctx);
+    ctx.platform.exporter.outcome = 'cancelled';
+    await model.exportCsv();
+    ctx.platform.exporter.outcome = 'failed';
+    await model.exportCsv();
+    expect(ctx.platform.notices.toasts).toEqual([{ message: EXPORT_FAILED, kind: 'error', durationMs: 3000 }]);
+  });
+});
