@@ -1,5 +1,5 @@
 // The slide-out menu: its eight screens in order with the Alerts badge, a tap opens a screen as the
-// new root, and the browser's back button does not lead to the screen before.
+// new root, and the browser's back button answers as the phone's back key.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -73,7 +73,7 @@ describe('the menu', () => {
     expect(errors).toEqual([]);
   });
 
-  it('opens a screen as the new root: back does not return to the screen before', async () => {
+  it('opens a screen as the new root; the browser back acts as the back key: menu, then consumption, then out', async () => {
     await signIn();
     const entries = await page.evaluate(() => history.length);
     await openMenu();
@@ -82,10 +82,20 @@ describe('the menu', () => {
     expect(page.url()).toMatch(/#\/CostTrend$/);
     expect(await page.evaluate(() => history.length)).toBe(entries);
 
-    await page.goBack({ timeout: STEP_MS });
-    // The only way back leads out of the app, to where the browser was before it.
-    expect(page.url()).not.toMatch(/#\/consumption$/);
-    expect(await screenTitle(page, 'Consumption trend').count()).toBe(0);
+    await openMenu();
+    // Once the menu has finished opening, a back press closes it.
+    await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()), { timeout: STEP_MS }).toBe(true);
+    await page.goBack({ timeout: STEP_MS }).catch(() => null);
+    await expect.poll(() => page.locator('ion-menu.show-menu').count(), { timeout: STEP_MS }).toBe(0);
+    await expect.poll(() => page.url()).toMatch(/#\/CostTrend$/);
+
+    await page.goBack({ timeout: STEP_MS }).catch(() => null);
+    await waitForScreen(page, 'Consumption trend', STEP_MS);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+
+    // From the screen a run starts on, back leaves the app.
+    await page.goBack({ timeout: STEP_MS }).catch(() => null);
+    await expect.poll(() => page.url(), { timeout: STEP_MS }).not.toMatch(/#\/consumption$/);
     expect(errors).toEqual([]);
   });
 });

@@ -9,7 +9,18 @@ interface Overlay {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
-const OVERLAYS = 'ion-alert, ion-action-sheet, ion-picker, ion-popover, ion-modal, ion-select-modal';
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-picker, ion-popover, ion-modal, ion-select-modal, dialog[open]';
+
+/** A native modal dialog answers the key as it answers Escape: with its cancel event. */
+function nativeDialog(element: HTMLDialogElement): Overlay {
+  return {
+    async dismiss() {
+      const cancel = new Event('cancel', { cancelable: true });
+      if (element.dispatchEvent(cancel)) element.close();
+      return true;
+    },
+  };
+}
 
 /**
  * The overlay presented last. Read from the page rather than through the overlay controllers, whose
@@ -19,7 +30,9 @@ function topOverlay(): Overlay | undefined {
   const presented = Array.from(document.querySelectorAll<HTMLElement>(OVERLAYS)).filter(
     (element) => !element.classList.contains('overlay-hidden'),
   );
-  return presented[presented.length - 1] as unknown as Overlay | undefined;
+  const top = presented[presented.length - 1];
+  if (top instanceof HTMLDialogElement) return nativeDialog(top);
+  return top as unknown as Overlay | undefined;
 }
 
 function overlayState(overlay: Overlay | undefined): OverlayState {
@@ -30,8 +43,15 @@ function overlayState(overlay: Overlay | undefined): OverlayState {
 /** Ionic's menu controller, fetched at the first key press: start-up has no use for it. */
 const menus = () => import('../ui/ionic/menuController').then(({ menuController }) => menuController);
 
-/** `shown` tells the route on show, null before the first. */
-export function createBackKeyHandler(ctx: AppContext, shown: { readonly currentRoute: Route | null }): () => Promise<void> {
+/**
+ * `shown` tells the route on show, null before the first; `exit` leaves the app (the phone's own
+ * exit unless given).
+ */
+export function createBackKeyHandler(
+  ctx: AppContext,
+  shown: { readonly currentRoute: Route | null },
+  exit: () => void = () => ctx.platform.lifecycle.exitApp(),
+): () => Promise<void> {
   return async () => {
     const overlay = topOverlay();
     const menuController = await menus();
@@ -45,7 +65,7 @@ export function createBackKeyHandler(ctx: AppContext, shown: { readonly currentR
         await menuController.close();
         break;
       case 'exitApp':
-        ctx.platform.lifecycle.exitApp();
+        exit();
         break;
       case 'toConsumption':
         ctx.navigator.navigateRoot('consumption');

@@ -2,6 +2,7 @@
 // identifier.
 
 import { createApp, type App as VueApp } from 'vue';
+import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { defineCustomElement as defineAppElement } from '@ionic/core/components/ion-app.js';
 import App from '../App.vue';
@@ -11,6 +12,7 @@ import { createPlatform } from '../platform';
 import type { Platform } from '../platform/ports';
 import { APP_CONTEXT, createAppContext } from './appContext';
 import { createBackKeyHandler } from './backKeyHandler';
+import { followBrowserBack, type BrowserBack } from './browserBack';
 import { requestDeviceId } from './deviceId';
 import { watchBackground } from './lifecycle';
 import { MENU_HOST, createMenuHost } from './menuHost';
@@ -51,8 +53,15 @@ export function createKelvaneApp(platform: Platform = createPlatform()): Kelvane
   navigator.navigateRoot(FIRST_ROUTE);
   followAddressChanges(navigator, ROUTES);
   watchBackground(ctx);
-  const onBackKey = createBackKeyHandler(ctx, navigator);
-  ctx.platform.lifecycle.onBackButton(() => void onBackKey());
+  if (Capacitor.isNativePlatform()) {
+    const onBackKey = createBackKeyHandler(ctx, navigator);
+    ctx.platform.lifecycle.onBackButton(() => void onBackKey());
+  } else {
+    // In a browser, its back button is the back key.
+    let browser: BrowserBack | null = null;
+    const onBackKey = createBackKeyHandler(ctx, navigator, () => browser?.leave());
+    browser = followBrowserBack(navigator, () => void onBackKey());
+  }
   // Nothing before the first screen needs the identifier; asked for once that screen is painted, the
   // plugin's code is not fetched ahead of it. The app element's own work (tap and focus handling,
   // keyboard assist) starts then too: until it is defined, the page is laid out by its class alone.
