@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { control } from './harness';
-import { DEMO, STEP_MS, logIn, openApp, screenTitle, waitForScreen } from './journeys/app';
+import { DEMO, STEP_MS, logIn, openApp, waitForScreen } from './journeys/app';
 import { journeyBrowser } from './journeys/pages';
 
 const MENU = [
