@@ -32,14 +32,27 @@ function ionicComponentHasSideEffects(id: string): boolean | undefined {
  * effect of its own, so the tab bar and its element stay in the first chunk though no screen has
  * tabs. The mark is added to its component declarations at build time.
  */
-function ionicVueDeclarationsPure(): Plugin {
+export function ionicVueDeclarationsPure(): Plugin {
   return {
     name: 'kelvane-ionic-vue-pure',
     transform(code, id) {
-      if (!/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return null;
-      return { code: code.replace(/= defineComponent\(/g, '= /*@__PURE__*/ defineComponent('), map: null };
+      if (!IONIC_VUE_ENTRY.test(id)) return null;
+      const marked = markDeclarationsPure(code);
+      // A new release that writes its declarations differently would quietly bring the tab bar back.
+      if (marked === null) this.error(`The rewrite of ${id} found no component declaration: update it for this release of @ionic/vue.`);
+      return { code: marked, map: null };
     },
   };
+}
+
+export const IONIC_VUE_ENTRY = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const DECLARATION = /= defineComponent\(/g;
+
+/** The module with its component declarations marked free of effects; null when it has none. */
+export function markDeclarationsPure(code: string): string | null {
+  if (!DECLARATION.test(code)) return null;
+  DECLARATION.lastIndex = 0;
+  return code.replace(DECLARATION, '= /*@__PURE__*/ defineComponent(');
 }
 
 /** The app's root element is written as a plain element and defined after the first paint. */
