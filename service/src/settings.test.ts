@@ -22,6 +22,15 @@ describe('settings', () => {
     });
   });
 
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['same-origin', null],
+    ['http://127.0.0.1:9101/EMSRestService.svc/', 'http://127.0.0.1:9101/EMSRestService.svc/'],
+  ])('reads SERVICE_ROOT=%s as %s', (value, root) => {
+    expect(readSettings({ SERVICE_ROOT: value }).serviceRoot).toBe(root);
+  });
+
   it.each(['eighty', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
   });

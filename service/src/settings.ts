@@ -38,7 +38,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       newcustomer: env.NEWCUSTOMER_PASSWORD || DEFAULT_PASSWORDS.newcustomer,
       retired: env.RETIRED_PASSWORD || DEFAULT_PASSWORDS.retired,
     },
-    serviceRoot: env.SERVICE_ROOT || null,
+    // "same-origin" names the address the app is served from, as an unset SERVICE_ROOT does.
+    serviceRoot: env.SERVICE_ROOT && env.SERVICE_ROOT !== 'same-origin' ? env.SERVICE_ROOT : null,
   };
 }
 
