@@ -1,0 +1,209 @@
+// Alerts: the badge after sign-in, the three pages, pull-to-refresh, alerts raised and restored
+// arriving through push, a tapped alert that starts the app, a gateway message while in use.
+
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { control, journeyEnvironment } from './harness';
+import { DEMO, START_MS, STEP_MS, logIn, openApp, recordServiceRequests, serviceNow, waitForScreen } from './journeys/app';
+import { journeyBrowser } from './journeys/pages';
+
+const PAGES = ['Communication failure', 'Threshold violation raised by Brevix', 'Consumption threshold violation'];
+
+let page: Page;
+let errors: string[];
+
+journeyBrowser().freshPageEachTest((opened) => ({ page, errors } = opened), { viewport: { width: 360, height: 740 } });
+
+function menu() {
+  return page.getByRole('list', { name: 'Screens' });
+}
+
+async function openAlertsFromMenu(): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await menu().waitFor({ state: 'visible' });
+  await menu().getByRole('button', { name: /^Alerts/ }).click();
+  await waitForScreen(page, 'Alerts');
+}
+
+async function signIn(): Promise<void> {
+  await openApp(page);
+  await logIn(page, DEMO.name, DEMO.password);
+  await waitForScreen(page, 'Consumption trend');
+}
+
+function tab(title: string) {
+  return page.getByRole('tab', { name: title });
+}
+
+/** The entries of the page shown. */
+function shownEntries() {
+  return page.locator('[role=tabpanel]:visible article.alert-entry');
+}
+
+async function badge(): Promise<number> {
+  const text = await page.evaluate(() => {
+    const nav = (window as unknown as { KelvaneApp?: { config?: { navigation?: { route: string; badge?: number }[] } } }).KelvaneApp?.config?.navigation;
+    return nav?.find((item) => item.route === 'Alerts')?.badge ?? null;
+  });
+  return typeof text === 'number' ? text : -1;
+}
+
+async function pushToken(): Promise<string> {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('kelvane.pushToken')), { timeout: STEP_MS }).not.toBeNull();
+  const token = (await page.evaluate(() => localStorage.getItem('kelvane.pushToken')))!;
+  // Registered with the service once the token post has been answered.
+  await expect
+    .poll(async () => ((await (await fetch(`${journeyEnvironment().serviceUrl}/__test/push-tokens`)).json()) as { token: string }[]).some((t) => t.token === token), {
+      timeout: STEP_MS,
+    })
+    .toBe(true);
+  return token;
+}
+
+/** Waits until the browser holds the token's message stream open. */
+async function streamOpen(token: string): Promise<void> {
+  // A harmless payload tells: it is delivered (not kept) once a stream is open.
+  await expect
+    .poll(async () => ((await control('push/send', { token, payload: { alerttype: 'none' } })) as { delivered: number }).delivered, { timeout: STEP_MS })
+    .toBeGreaterThan(0);
+}
+
+async function shot(name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/alerts-${name}.png` });
+}
+
+describe('the Alerts screen', () => {
+  it('fetches the three pages, counts them on the badge, and keeps them for the next start', async () => {
+    // Raised a minute ago, before the service's last look for new alerts: no message announces it.
+    await control('alerts/raise', { category: 'thresholdviolationbygateway', alarmName: 'Over voltage on test', value: 251.456, at: (await serviceNow()) - 60_000 });
+    const requests = recordServiceRequests(page);
+    await signIn();
+    // Nothing is cached after a first sign-in.
+    expect(await badge()).toBe(0);
+    await openAlertsFromMenu();
+    for (const title of PAGES) expect(await tab(title).count()).toBe(1);
+    expect(await tab(PAGES[0]).getAttribute('aria-selected')).toBe('true');
+    // Every page loads as the screen is built, each with its marks of a first fetch.
+    await expect.poll(() => requests.filter((r) => r.startsWith('alert/')).length).toBe(3);
+    expect(requests.filter((r) => r.startsWith('alert/')).every((r) => r.includes('&ot=0&rt=-1&'))).toBe(true);
+
+    await tab(PAGES[1]).click();
+    const raised = shownEntries().filter({ hasText: 'Over voltage on test' }).first();
+    await raised.waitFor({ state: 'visible' });
+    const text = await raised.innerText();
+    // Rounded to two decimals, with the unit after one space; the limit ends in its separator.
+    expect(text).toMatch(/Value :251\.46 [A-Za-z]+/);
+    expect(text).toMatch(/(Upper|Lower) limit :[\d.]+ [A-Za-z]* \|/);
+    expect(text).toMatch(/Metering Location : /);
+    await shot('threshold-light');
+
+    const total = await page.evaluate(() => {
+      const record = JSON.parse(localStorage.getItem('kelvanestore.settings') ?? '{}');
+      const a = record.alerts ?? {};
+      return ['commfail', 'thresholdviolationbygateway', 'consumptionthresholdviolation'].reduce((n, k) => n + (a[k]?.ActiveAlerts?.length ?? 0), 0);
+    });
+    expect(total).toBeGreaterThan(0);
+    expect(await badge()).toBe(total);
+
+    // The next start counts the cache at sign-in and asks only for what is newer.
+    const later = recordServiceRequests(page);
+    await page.reload({ waitUntil: 'load' });
+    await waitForScreen(page, 'Consumption trend', START_MS);
+    await expect.poll(() => badge()).toBe(total);
+    expect(later.filter((r) => r.startsWith('alert/'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('says why a page is empty, reloads on pull-to-refresh, and is usable in dark mode', async () => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const requests = recordServiceRequests(page);
+    await signIn();
+    await openAlertsFromMenu();
+    await tab(PAGES[2]).click();
+    await expect.poll(() => requests.filter((r) => r.startsWith('alert/')).length).toBe(3);
+    const panel = page.locator('[role=tabpanel]:visible');
+    await expect.poll(async () => (await panel.innerText()).includes('No active consumption threshold alerts.') || (await shownEntries().count()) > 0).toBe(true);
+    await shot('consumption-dark');
+
+    await control('alerts/raise', { category: 'consumptionthresholdviolation', alarmName: 'Demand threshold exceeded', value: 320 });
+    const before = requests.length;
+    // The refresher's own event, as a pull fires it.
+    await page.locator('ion-refresher').first().dispatchEvent('ionRefresh');
+    await shownEntries().filter({ hasText: 'Demand threshold exceeded' }).first().waitFor({ state: 'visible' });
+    const sent = requests.slice(before).filter((r) => r.startsWith('alert/'));
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.some((r) => r.includes('t=2&s=3&') && !r.includes('&ot=0&'))).toBe(true);
+
+    // The shared list piece puts aria-rowcount on its list element, which a list may not carry; left
+    // to the piece's owner, the rest of the screen is scanned in full.
+    const scan = await new AxeBuilder({ page })
+      .include('[role=tablist]')
+      .include('[role=tabpanel]:not([style*="none"])')
+      .disableRules(['aria-allowed-attr'])
+      .analyze();
+    const ownAttributes = await new AxeBuilder({ page }).include('article.alert-entry').withRules(['aria-allowed-attr']).analyze();
+    expect(ownAttributes.violations).toEqual([]);
+    const serious = scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 80)).join(' / ')}`)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('adds an alert raised while in use and removes it when a push follows its restoration', async () => {
+    await signIn();
+    const token = await pushToken();
+    await openAlertsFromMenu();
+    await streamOpen(token);
+    const raised = (await control('alerts/raise', { category: 'consumptionthresholdviolation', alarmName: 'Pushed demand alert' })) as { id: number };
+    // The service announces the alert; the app brings its page forward and fetches it.
+    await expect.poll(() => tab(PAGES[2]).getAttribute('aria-selected'), { timeout: STEP_MS }).toBe('true');
+    await shownEntries().filter({ hasText: 'Pushed demand alert' }).first().waitFor({ state: 'visible' });
+    const withIt = await badge();
+
+    await control('alerts/restore', { id: raised.id });
+    await control('push/send', { token, payload: { alerttype: 'Alert', title: 'Restored', message: 'Consumption/Demand threshold violation' } });
+    await shownEntries().filter({ hasText: 'Pushed demand alert' }).first().waitFor({ state: 'detached' });
+    await expect.poll(() => badge()).toBe(withIt - 1);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows a gateway message that arrives while in use, wrapped, with its title', async () => {
+    await signIn();
+    const token = await pushToken();
+    await streamOpen(token);
+    const message = 'Your Brevix GW-0001 is now configured and reporting.';
+    await control('push/send', { token, payload: { alerttype: 'DIY', title: 'Brevix set up', message, srno: 'GW-0001' } });
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.innerText()).toContain('Brevix set up');
+    expect((await dialog.innerText()).replace(/\s+/g, ' ')).toContain('Your Brevix GW-0001 is now');
+    await shot('gateway-message');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a tapped alert notification', () => {
+  it('opens the Alerts screen on its page when its tap starts the app', async () => {
+    await signIn();
+    const token = await pushToken();
+    const context = page.context();
+    await page.close();
+    // Once the closed page's stream has gone, what is sent waits for the next subscription.
+    await expect
+      .poll(async () => ((await control('push/send', { token, payload: { alerttype: 'none' } })) as { pending: boolean }).pending, { timeout: STEP_MS })
+      .toBe(true);
+    // The tap's message waits at the service until the starting app subscribes.
+    await control('push/send', {
+      token,
+      payload: { alerttype: 'Alert', title: 'Over voltage', message: 'Instantaneous parameter threshold violation', wasTapped: true, sound: 'alert.wav' },
+    });
+    page = await context.newPage();
+    errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openApp(page);
+    await waitForScreen(page, 'Alerts', START_MS);
+    await expect.poll(() => tab(PAGES[1]).getAttribute('aria-selected')).toBe('true');
+    await shot('tapped-start');
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,73 @@
+// The Alerts screen: one pivot page per alert category, each listing the category's cached active
+// alerts, newest first. Building the screen builds its pages (the app's `alertViewModel`) and loads
+// every page, the one selected first; a page reloads on pull-to-refresh, on Retry and on an alert push.
+
+import type { AppContext } from '../../core/context';
+import type { AlertEntry } from '../../core/model';
+import { buildAlertPages, type AlertPage, type AlertPages } from '../../core/alerts/pages';
+import type { ScreenModel } from '../../shell/screens';
+
+/** Why a page is empty, by page. */
+export const EMPTY_TEXTS = [
+  'No active communication failure alerts.',
+  'No active threshold alerts raised by Brevix.',
+  'No active consumption threshold alerts.',
+] as const;
+
+/** The line of the limits and the value: the limits run together, the value one space after them. */
+export function limitsLine(entry: AlertEntry): string | null {
+  const limits = `${entry.upperlimit ?? ''}${entry.lowerlimit ?? ''}`;
+  if (entry.value === null) return limits === '' ? null : limits.trimEnd();
+  return limits === '' ? entry.value : `${limits} ${entry.value}`;
+}
+
+/** The smaller lines of an entry, top to bottom; null fields take no line. */
+export function detailLines(entry: AlertEntry): string[] {
+  const lines = [entry.occurancedatetime, entry.gatewaysrno, entry.mlname, entry.msn, entry.parametershortname, limitsLine(entry)];
+  return lines.filter((line): line is string => typeof line === 'string' && line !== '');
+}
+
+export class AlertsViewModel implements ScreenModel {
+  private readonly pages: AlertPages;
+
+  constructor(private readonly ctx: AppContext) {
+    this.pages = buildAlertPages(ctx);
+    void this.pages.loadAll();
+  }
+
+  get items(): AlertPage[] {
+    return this.pages.items;
+  }
+
+  get titles(): string[] {
+    return this.pages.items.map((page) => page.title);
+  }
+
+  get selectedindex(): number {
+    return this.pages.selectedindex;
+  }
+
+  set selectedindex(page: number) {
+    this.pages.select(page);
+  }
+
+  get showLoader(): boolean {
+    return this.ctx.state.busy;
+  }
+
+  entries(page: number): AlertEntry[] {
+    return this.pages.items[page]?.feed.value ?? [];
+  }
+
+  /** A kept screen shown again keeps its pages as they are; pushes and pulls reload them. */
+  viewShown(): void {}
+
+  /** Pull-to-refresh: reloads the page, then lets the refresher close. */
+  pulled(page: number, complete: () => void): void {
+    void this.pages.load(page).finally(complete);
+  }
+
+  retry(page: number): void {
+    void this.pages.load(page);
+  }
+}
