@@ -22,7 +22,7 @@ describe('contentSecurityPolicy', () => {
     const policy = directives(contentSecurityPolicy('http://127.0.0.1:8787/EMSRestService.svc/'));
     expect(Object.fromEntries(policy)).toEqual({
       'default-src': "'self'",
-      'script-src': "'self'",
+      'script-src': "'self' 'wasm-unsafe-eval'",
       'object-src': "'none'",
       'base-uri': "'self'",
       'connect-src': "'self' http://127.0.0.1:8787",

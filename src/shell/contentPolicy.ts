@@ -1,5 +1,7 @@
 // The page's Content Security Policy. Scripts come only from the app itself; requests go only to the
 // app and the monitoring service. Inline styles stay allowed because Ionic's components set them.
+// 'wasm-unsafe-eval' lets the page compile WebAssembly (the QR code reader, from the app's own
+// assets); it allows no eval of script text.
 
 import { SAME_ORIGIN } from '../config/serviceRoot';
 
@@ -8,7 +10,7 @@ export function contentSecurityPolicy(serviceRoot: string): string {
   const connect = serviceRoot === SAME_ORIGIN ? "connect-src 'self'" : `connect-src 'self' ${new URL(serviceRoot).origin}`;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "object-src 'none'",
     "base-uri 'self'",
     connect,
