@@ -95,7 +95,18 @@ function buildView(doc: Document): { root: HTMLElement; video: HTMLVideoElement;
   const hint = doc.createElement('p');
   hint.setAttribute('role', 'status');
   hint.textContent = 'Starting the camera…';
-  Object.assign(hint.style, { position: 'relative', margin: '0', maxWidth: '320px', textAlign: 'center', fontSize: '16px', lineHeight: '1.4' });
+  // On a dark band of its own, so that it reads over a bright picture too.
+  Object.assign(hint.style, {
+    position: 'relative',
+    margin: '0',
+    maxWidth: '320px',
+    padding: '6px 12px',
+    borderRadius: '8px',
+    background: 'rgba(0, 0, 0, 0.7)',
+    textAlign: 'center',
+    fontSize: '16px',
+    lineHeight: '1.4',
+  });
 
   const cancel = doc.createElement('button');
   cancel.type = 'button';
