@@ -1,12 +1,14 @@
 // What users ask for beyond the basic screens: a login form that password managers understand, with
-// a show/hide button and Enter to sign in; choices that survive a restart; signing out.
+// a show/hide button and Enter to sign in; choices that survive a restart; signing out; and on the
+// trend screens the comparison, the total, freshness, the bars kept after a failed refresh, export.
 
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, STEP_MS, openApp, passwordBox, userNameBox, waitForBars, waitForLogin, waitForScreen } from './journeys/app';
+import { control } from './harness';
+import { DEMO, STEP_MS, customerMonth, openApp, passwordBox, recordServiceRequests, serviceNow, userNameBox, waitForBars, waitForLogin, waitForScreen } from './journeys/app';
 import { journeyBrowser } from './journeys/pages';
 import { signOutFromMenu } from './journeys/storage';
 
@@ -168,5 +170,149 @@ describe.each(['light', 'dark'] as const)('login and menu at phone size in the %
     await photograph('login-after-sign-out');
     expect(await userNameBox(page).inputValue()).toBe('');
     expect(errors).toEqual([]);
+  });
+});
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+async function signedInOnConsumption(): Promise<void> {
+  await openApp(page);
+  await logInWithEnter();
+  await waitForScreen(page, 'Consumption trend');
+  await waitForBars(page);
+}
+
+async function compare(text: string): Promise<void> {
+  await page.getByRole('radiogroup', { name: 'Compare with previous' }).getByRole('radio', { name: text, exact: true }).check();
+}
+
+/** Taps high in a column of the chart and reads the tooltip. */
+async function tooltipOfColumn(share: number): Promise<string> {
+  const canvas = page.locator('.trend-chart canvas').first();
+  const box = (await canvas.boundingBox())!;
+  await canvas.click({ position: { x: box.width * share, y: box.height * 0.12 } });
+  const tip = page.locator('[data-chart-tooltip]');
+  await tip.waitFor({ state: 'visible' });
+  return (await tip.innerText()).replace(/\s+/g, ' ').trim();
+}
+
+describe('the trend screens\' extras', () => {
+  journey.freshPageEachTest((opened) => ({ page, errors } = opened), PHONE);
+
+  it('exports the month shown as a CSV file named after location, parameter and month', async () => {
+    await signedInOnConsumption();
+    const month = customerMonth(await serviceNow());
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: STEP_MS }), page.getByRole('button', { name: 'Export CSV' }).click()]);
+    const monthText = `${month.year}-${String(month.month + 1).padStart(2, '0')}`;
+    expect(download.suggestedFilename()).toBe(`Main incomer - Active energy - ${monthText}.csv`);
+    const text = readFileSync((await download.path())!, 'utf8').replace(/^\ufeff/, '');
+    const lines = text.trimEnd().split('\r\n');
+    const days = new Date(Date.UTC(month.year, month.month + 1, 0)).getUTCDate();
+    expect(lines[0]).toBe('location,parameter,date,value,unit');
+    expect(lines).toHaveLength(days + 1);
+    expect(lines[1]).toMatch(new RegExp(`^Main incomer,Active energy,${monthText}-01,(-?\\d+(\\.\\d+)?)?,kWh$`));
+    expect(lines.every((line, i) => i === 0 || /^[^,]+,[^,]+,\d{4}-\d\d-\d\d,(-?\d+(\.\d+)?)?,kWh$/.test(line))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('a refresh that fails shows no bars as current; the kept ones are drawn marked on request', async () => {
+    await signedInOnConsumption();
+    const updated = await page.getByText(/^Updated \d\d:\d\d$/).innerText();
+    await control('failures', { prefix: 'cons/', status: 500, body: 'boom', times: 1 });
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Error! Try again later.').waitFor({ state: 'visible' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByText(`Not refreshed. Bars of ${updated.slice('Updated '.length)} are kept.`).waitFor({ state: 'visible' });
+    expect(await page.getByText(/^Updated \d\d:\d\d$/).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Export CSV' }).isDisabled()).toBe(true);
+
+    await page.getByRole('button', { name: 'Show last loaded' }).click();
+    await page.getByRole('img', { name: /, not current$/ }).waitFor({ state: 'visible' });
+    await page.locator('.trend-chart').getByText('Not current', { exact: true }).waitFor({ state: 'visible' });
+    await waitForBars(page);
+    // The bars grow for a second before they stand still.
+    await page.waitForTimeout(1_200);
+    mkdirSync(SCREENS_DIR, { recursive: true });
+    await page.screenshot({ path: join(SCREENS_DIR, 'light-extras-not-current.png') });
+
+    // The next refresh that works puts them away and the bars are current again.
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await page.getByText(/^Updated \d\d:\d\d$/).waitFor({ state: 'visible' });
+    expect(await page.getByRole('img', { name: /, not current$/ }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a comparison that fails is hidden with a note and raises no dialog', async () => {
+    await signedInOnConsumption();
+    const month = customerMonth(await serviceNow(), 1);
+    const lastDayBefore = new Date(Date.UTC(month.year, month.month, 0));
+    const start = `${lastDayBefore.getUTCFullYear()}/${String(lastDayBefore.getUTCMonth() + 1).padStart(2, '0')}/${String(lastDayBefore.getUTCDate()).padStart(2, '0')}`;
+    const requests = recordServiceRequests(page);
+    // Turning it on asks for the month before only; a failure rule for exactly that request follows.
+    await compare('Month');
+    await expect.poll(() => requests.length, { timeout: STEP_MS }).toBe(1);
+    expect(requests[0]).toContain(`s=${start}`);
+    await control('failures', { prefix: requests[0].split('&r=')[0], status: 500, body: 'boom' });
+    await compare('Off');
+    await compare('Month');
+    await page.getByText('The comparison could not be loaded.').waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await page.locator('[data-compare-legend]').count()).toBe(0);
+    await waitForBars(page);
+  });
+});
+
+describe.each(['light', 'dark'] as const)('the comparison at phone size in the %s colour scheme', (colorScheme) => {
+  journey.freshPageEachTest((opened) => ({ page, errors } = opened), { ...PHONE, viewport: { width: 360, height: 740 }, colorScheme });
+
+  async function photograph(name: string): Promise<void> {
+    mkdirSync(SCREENS_DIR, { recursive: true });
+    await page.screenshot({ path: join(SCREENS_DIR, `${colorScheme}-extras-${name}.png`), fullPage: true });
+  }
+
+  it('draws the month before beside the bars with its legend and totals, and takes it away again', async () => {
+    await signedInOnConsumption();
+    const month = customerMonth(await serviceNow());
+    const before = customerMonth(await serviceNow(), 1);
+    await page.locator('[data-period-total]').getByText('Total this month').waitFor({ state: 'visible' });
+    await page.waitForTimeout(1_200);
+    await photograph('compare-off');
+
+    await compare('Month');
+    await page.locator('[data-compare-painted]').waitFor({ state: 'attached', timeout: STEP_MS });
+    const summary = await page.locator('[data-compare-summary]').innerText();
+    const name = (m: { year: number; month: number }) => `${MONTHS[m.month]} ${m.year}`;
+    expect(summary).toMatch(new RegExp(`^${name(month)}: -?[\\d.]+ kWh · ${name(before)}: -?[\\d.]+ kWh · ([+−][\\d.]+ %|±0 %|no change to compare)$`));
+    expect(await page.locator('[data-compare-legend]').innerText()).toContain(name(before));
+    expect(await tooltipOfColumn(0.5)).toContain(`; ${name(before)}: `);
+    await page.waitForTimeout(1_200);
+    await photograph('compare-on');
+    await expectAxeClean();
+
+    await compare('Off');
+    await page.locator('[data-compare-painted]').waitFor({ state: 'detached', timeout: STEP_MS });
+    expect(await page.locator('[data-compare-legend]').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('export under a German phone', () => {
+  journey.freshPageEachTest((opened) => ({ page, errors } = opened), { ...PHONE, locale: 'de-DE' });
+
+  it('writes numbers with a decimal point and no grouping', async () => {
+    await signedInOnConsumption();
+    await page.getByRole('radio', { name: 'Monthly' }).check();
+    await page.getByText(/^For year: \d{4}$/).first().waitFor({ state: 'visible' });
+    await waitForBars(page);
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: STEP_MS }), page.getByRole('button', { name: 'Export CSV' }).click()]);
+    const lines = readFileSync((await download.path())!, 'utf8').trimEnd().split('\r\n');
+    expect(lines).toHaveLength(13);
+    const values = lines.slice(1).map((line) => line.split(',')[3]).filter((v) => v !== '');
+    expect(values.length).toBeGreaterThan(0);
+    expect(values.every((v) => /^-?\d+(\.\d+)?$/.test(v))).toBe(true);
+    expect(values.some((v) => v.includes('.') || Number(v) >= 1000)).toBe(true);
   });
 });

@@ -21,18 +21,21 @@ export function isCompareMode(value: unknown): value is CompareMode {
   return COMPARE_MODES.includes(value as CompareMode);
 }
 
-/** The choices the Compare control offers for a kind of period: a year has only the year before. */
+/**
+ * The choices of the control "Compare with previous": the month before or the same month a year
+ * before; a year has only the year before.
+ */
 export function compareChoices(kind: PeriodKind): { value: CompareMode; text: string }[] {
   if (kind === 'Daily') {
     return [
       { value: 'off', text: 'Off' },
-      { value: 'previous', text: 'Month before' },
-      { value: 'yearBefore', text: 'Year before' },
+      { value: 'previous', text: 'Month' },
+      { value: 'yearBefore', text: 'Year' },
     ];
   }
   return [
     { value: 'off', text: 'Off' },
-    { value: 'yearBefore', text: 'Year before' },
+    { value: 'yearBefore', text: 'Year' },
   ];
 }
 

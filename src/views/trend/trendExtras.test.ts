@@ -100,7 +100,7 @@ describe('comparison', () => {
     model.OnDurationSelected('Monthly');
     await idle(ctx);
     expect(model.compareShownMode).toBe('yearBefore');
-    expect(model.compareChoices.map((c) => c.text)).toEqual(['Off', 'Year before']);
+    expect(model.compareChoices.map((c) => c.text)).toEqual(['Off', 'Year']);
     expect(paths(ctx).slice(-2).sort()).toEqual(['cons/7?y=2013&m=12&d=Monthly', 'cons/7?y=2014&m=12&d=Monthly']);
   });
 
