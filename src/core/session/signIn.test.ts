@@ -235,6 +235,37 @@ describe('Authenticate: a successful sign-in', () => {
     ]);
     expect(ctx.state.IsPushFromDIY).toBe(false);
   });
+
+  it('opens Alerts on the message page when a tapped alert arrives while master data loads', async () => {
+    const ctx = createTestContext();
+    let releaseMl: () => void = () => {};
+    serve(ctx, {
+      user: json(USER),
+      ml: () => new Promise<HttpResponse>((resolve) => (releaseMl = () => resolve(json([ml(3, 1)])))),
+      param: json(PARAMS),
+      regpush: json(true),
+    });
+    signIn(ctx);
+    // The plugin hands over the tap that started the app once sign-in has subscribed the handler.
+    await until(() => ctx.platform.push.handler !== null && paths(ctx).includes('ml/345'));
+    ctx.platform.push.deliver({ alerttype: 'Alert', title: 'Over voltage', message: 'Consumption/Demand threshold violation', wasTapped: true });
+    expect(ctx.navigator.routes).toEqual([]);
+    releaseMl();
+    await until(navigated(ctx));
+    expect(ctx.navigator.routes).toEqual(['Alerts']);
+    expect(ctx.state.callFromAlerts).toBe(false);
+    expect(ctx.state.pivotindex).toBe(2);
+  });
+
+  it('acts at once on a tapped alert that the plugin hands over only after sign-in has opened its screen', async () => {
+    const ctx = createTestContext();
+    serve(ctx, { user: json(USER), ml: json([ml(3, 1)]), param: json(PARAMS), regpush: json(true) });
+    signIn(ctx);
+    await until(navigated(ctx));
+    expect(ctx.navigator.routes).toEqual(['consumption']);
+    ctx.platform.push.deliver({ alerttype: 'Alert', message: 'Communication failure', wasTapped: true });
+    expect(ctx.navigator.routes).toEqual(['consumption', 'Alerts']);
+  });
 });
 
 describe('Authenticate: failures', () => {

@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { json } from '../../platform/fakes';
+import type { HttpResponse } from '../../platform/ports';
+import { alertEntry } from '../testing/alerts';
+import { TEST_ROOT, createTestContext, type TestContext } from '../testing/context';
+import { FAILURE_GATHER_MS, buildAlertPages } from './pages';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function until(condition: () => boolean): Promise<void> {
+  const end = Date.now() + 2000;
+  while (!condition() && Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
+  expect(condition()).toBe(true);
+}
+
+const alertPaths = (ctx: TestContext) => ctx.platform.http.paths(TEST_ROOT);
+const badge = (ctx: TestContext) => ctx.config.navigation.find((n) => n.route === 'Alerts')?.badge;
+
+describe('building the Alerts pages', () => {
+  it('after start gives three fetching pages, titled in order, on page 0, and keeps them as the alert view model', () => {
+    const ctx = createTestContext();
+    const pages = buildAlertPages(ctx);
+    expect(pages.items.map((p) => [p.title, p.source])).toEqual([
+      ['Communication failure', 'fetching'],
+      ['Threshold violation raised by Brevix', 'fetching'],
+      ['Consumption threshold violation', 'fetching'],
+    ]);
+    expect(pages.selectedindex).toBe(0);
+    expect(ctx.state.alertViewModel).toBe(pages);
+    expect(alertPaths(ctx)).toEqual([]);
+  });
+
+  it('lists a fetched category from the cache, recomputing the badge, and shows cached entries before any answer', async () => {
+    const ctx = createTestContext();
+    ctx.state.pullalerts.thresholdviolationbygateway.pull = 0;
+    ctx.state.alerts.thresholdviolationbygateway.ActiveAlerts = [alertEntry('a'), alertEntry('b')];
+    ctx.state.alerts.commfail.ActiveAlerts = [alertEntry('c')];
+    ctx.state.pivotindex = 2;
+    const pages = buildAlertPages(ctx);
+    expect(pages.items.map((p) => p.source)).toEqual(['fetching', 'cached', 'fetching']);
+    expect(badge(ctx)).toBe(3);
+    expect(pages.selectedindex).toBe(2);
+    expect(pages.items[0].feed.value).toHaveLength(1);
+    ctx.platform.http.respond = () => new Promise<HttpResponse>(() => {});
+    void pages.loadAll();
+    await until(() => alertPaths(ctx).length === 2);
+    // The selected page goes first; the cached page sends nothing.
+    expect(alertPaths(ctx)[0]).toContain('t=2&s=3&');
+    expect(pages.items[1].feed.status).toBe('done');
+  });
+
+  it('selects only a page that exists', () => {
+    const ctx = createTestContext();
+    const pages = buildAlertPages(ctx);
+    for (const page of [5, -1, 1.5, Number.NaN]) {
+      pages.select(page);
+      expect(pages.selectedindex).toBe(0);
+    }
+    pages.select(2);
+    expect(pages.selectedindex).toBe(2);
+  });
+
+  it('shows the standard failure dialog once for failures of the same moment; its Retry reloads each failed page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ctx = createTestContext();
+    let failing = true;
+    ctx.platform.http.respond = () => (failing ? { status: 0, body: null } : json({ m_Item1: [] }));
+    ctx.platform.notices.customAnswer = () => 'Retry';
+    const pages = buildAlertPages(ctx);
+    void pages.loadAll();
+    await until(() => pages.items.every((p) => p.feed.status === 'failed'));
+    expect(badge(ctx)).toBe(0);
+    failing = false;
+    await vi.advanceTimersByTimeAsync(FAILURE_GATHER_MS);
+    await until(() => pages.items.every((p) => p.feed.status === 'done'));
+    expect(ctx.platform.notices.dialogs.map((d) => d.buttons)).toEqual([['Retry', 'Cancel']]);
+    expect(alertPaths(ctx)).toHaveLength(6);
+  });
+});

@@ -1,0 +1,170 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { json } from '../../platform/fakes';
+import type { HttpResponse } from '../../platform/ports';
+import { TEST_ROOT, createTestContext, type TestContext } from '../testing/context';
+import { InsertPushID, TOKEN_RETRY_MS, onRegistered, registerPushPlugin, tokenPostRunning } from './register';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Waits on real turns of the event loop, so it also works while timers are faked. */
+async function until(condition: () => boolean): Promise<void> {
+  const end = Date.now() + 2000;
+  while (!condition() && Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
+  expect(condition()).toBe(true);
+}
+
+const posts = (ctx: TestContext) => ctx.platform.http.paths(TEST_ROOT).filter((p) => p.startsWith('regpush/'));
+
+function answering(ctx: TestContext, answers: (HttpResponse | (() => HttpResponse))[]): void {
+  let n = 0;
+  ctx.platform.http.respond = () => {
+    const a = answers[Math.min(n++, answers.length - 1)];
+    return typeof a === 'function' ? a() : a;
+  };
+}
+
+const FAILED: HttpResponse = { status: 0, body: null };
+
+describe('registerPushPlugin', () => {
+  it('subscribes the handler and posts the token with the device id and service type 1', async () => {
+    const ctx = createTestContext();
+    ctx.state.DeviceUniqueID = 'dev-1';
+    answering(ctx, [json(true)]);
+    registerPushPlugin(ctx);
+    await until(() => ctx.state.isRegisteredForPush);
+    expect(posts(ctx)).toEqual(['regpush/72?did=dev-1&st=1&pid=fake-push-token']);
+    expect(ctx.platform.push.handler).not.toBeNull();
+  });
+
+  it('posts even while the device id is unknown, with did empty', async () => {
+    const ctx = createTestContext();
+    answering(ctx, [json(true)]);
+    registerPushPlugin(ctx);
+    await until(() => posts(ctx).length === 1);
+    expect(posts(ctx)).toEqual(['regpush/72?did=&st=1&pid=fake-push-token']);
+  });
+
+  it('encodes a token or device id that would add query keys', async () => {
+    const ctx = createTestContext();
+    ctx.state.DeviceUniqueID = 'a&b=c';
+    ctx.platform.push.token = 'tok:en&st=2';
+    answering(ctx, [json(true)]);
+    registerPushPlugin(ctx);
+    await until(() => posts(ctx).length === 1);
+    expect(posts(ctx)).toEqual(['regpush/72?did=a%26b%3Dc&st=1&pid=tok%3Aen%26st%3D2']);
+  });
+
+  it.each([
+    ['no token', null],
+    ['an empty token', ''],
+  ])('with %s clears the flag and posts nothing', async (_name, token) => {
+    const ctx = createTestContext();
+    ctx.state.isRegisteredForPush = true;
+    ctx.platform.push.token = token;
+    registerPushPlugin(ctx);
+    await until(() => !ctx.state.isRegisteredForPush);
+    expect(posts(ctx)).toEqual([]);
+    expect(ctx.platform.push.subscriptions).toBe(0);
+  });
+
+  it('a failed subscription clears the flag', async () => {
+    const ctx = createTestContext();
+    ctx.state.isRegisteredForPush = true;
+    ctx.platform.push.subscribes = false;
+    registerPushPlugin(ctx);
+    await until(() => ctx.platform.push.subscriptions === 1);
+    await until(() => !ctx.state.isRegisteredForPush);
+    expect(posts(ctx)).toEqual([]);
+  });
+
+  it('a registered phone posts nothing, also with another token, and each sign-in subscribes one handler anew', async () => {
+    const ctx = createTestContext();
+    ctx.state.isRegisteredForPush = true;
+    ctx.platform.push.token = 'new-token';
+    registerPushPlugin(ctx);
+    registerPushPlugin(ctx);
+    await until(() => ctx.platform.push.subscriptions === 2);
+    expect(posts(ctx)).toEqual([]);
+    ctx.platform.push.deliver({ alerttype: 'CDC', title: 'T', message: 'once' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ctx.platform.notices.dialogs.map((d) => d.message)).toEqual(['once']);
+  });
+});
+
+describe('onRegistered', () => {
+  it.each([
+    ['a token while not registered', 'tok', false, 1],
+    ['a token while registered', 'tok', true, 0],
+    ['an empty token', '', false, 0],
+    ['no token', undefined, false, 0],
+  ])('%s', async (_name, token, registered, sent) => {
+    const ctx = createTestContext();
+    ctx.state.isRegisteredForPush = registered;
+    answering(ctx, [json(true)]);
+    onRegistered(ctx, token);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(posts(ctx)).toHaveLength(sent);
+  });
+});
+
+describe('InsertPushID', () => {
+  it.each([
+    ['false', json(false)],
+    ['a number', json(1)],
+    ['null', json(null)],
+  ])('an answer of %s leaves the flag and is not retried', async (_name, answer) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ctx = createTestContext();
+    answering(ctx, [answer]);
+    InsertPushID(ctx, 'tok', 1);
+    await until(() => !tokenPostRunning(ctx, 'tok'));
+    await vi.advanceTimersByTimeAsync(TOKEN_RETRY_MS * 2);
+    expect(posts(ctx)).toHaveLength(1);
+    expect(ctx.state.isRegisteredForPush).toBe(false);
+  });
+
+  it('a failure is retried five minutes later with the same token, silently, until accepted', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ctx = createTestContext();
+    answering(ctx, [FAILED, FAILED, json(true)]);
+    InsertPushID(ctx, 'tok', 1);
+    await until(() => posts(ctx).length === 1 && !ctx.state.busy);
+    await vi.advanceTimersByTimeAsync(TOKEN_RETRY_MS - 1);
+    expect(posts(ctx)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => posts(ctx).length === 2 && !ctx.state.busy);
+    await vi.advanceTimersByTimeAsync(TOKEN_RETRY_MS);
+    await until(() => ctx.state.isRegisteredForPush);
+    expect(posts(ctx)).toEqual(Array(3).fill('regpush/72?did=&st=1&pid=tok'));
+    expect(ctx.platform.notices.dialogs).toEqual([]);
+    expect(ctx.platform.notices.toasts).toEqual([]);
+  });
+
+  it('keeps one retry chain per token however many sign-ins ask', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ctx = createTestContext();
+    answering(ctx, [FAILED]);
+    for (let i = 0; i < 3; i++) {
+      registerPushPlugin(ctx);
+      await until(() => posts(ctx).length === i + 1 && !ctx.state.busy);
+    }
+    // Each later sign-in sent the waiting chain's post at once; one chain waits now.
+    await vi.advanceTimersByTimeAsync(TOKEN_RETRY_MS);
+    await until(() => posts(ctx).length === 4 && !ctx.state.busy);
+    await vi.advanceTimersByTimeAsync(TOKEN_RETRY_MS);
+    await until(() => posts(ctx).length === 5 && !ctx.state.busy);
+    expect(tokenPostRunning(ctx, 'fake-push-token')).toBe(true);
+  });
+
+  it('a post asked for while one is out sends nothing more', async () => {
+    const ctx = createTestContext();
+    ctx.platform.http.respond = () => new Promise<HttpResponse>(() => {});
+    InsertPushID(ctx, 'tok', 1);
+    await until(() => posts(ctx).length === 1);
+    InsertPushID(ctx, 'tok', 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(posts(ctx)).toHaveLength(1);
+  });
+});
