@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { json } from '../../platform/fakes';
+import { alertEntry } from '../../core/testing/alerts';
+import { TEST_ROOT, createTestContext } from '../../core/testing/context';
+import { AlertsViewModel, detailLines, limitsLine } from './alertsViewModel';
+
+async function until(condition: () => boolean): Promise<void> {
+  const end = Date.now() + 2000;
+  while (!condition() && Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
+  expect(condition()).toBe(true);
+}
+
+describe('the lines of an entry', () => {
+  it.each([
+    ['both limits and a value', 'Upper limit :250 V | ', 'Lower limit :200 V | ', 'Value :251.5 V', 'Upper limit :250 V | Lower limit :200 V |  Value :251.5 V'],
+    ['one limit and a value', 'Upper limit :400 A | ', null, 'Value :401 A', 'Upper limit :400 A |  Value :401 A'],
+    ['a value alone', null, null, 'Value :3 ', 'Value :3 '],
+    ['limits alone', null, 'Lower limit :0.9  | ', null, 'Lower limit :0.9  |'],
+    ['nothing', null, null, null, null],
+  ])('%s', (_name, upperlimit, lowerlimit, value, line) => {
+    expect(limitsLine({ ...alertEntry(), upperlimit, lowerlimit, value })).toBe(line);
+  });
+
+  it('lists the smaller lines top to bottom, a null field taking none', () => {
+    const entry = { ...alertEntry(), gatewaysrno: null, parametershortname: null, upperlimit: null, value: null };
+    expect(detailLines(entry)).toEqual([entry.occurancedatetime, entry.mlname, entry.msn]);
+  });
+});
+
+describe('AlertsViewModel', () => {
+  it('loads every page when it is built and reloads one on pull-to-refresh', async () => {
+    const ctx = createTestContext();
+    ctx.platform.http.respond = () => json({ m_Item1: [] });
+    const vm = new AlertsViewModel(ctx);
+    expect(vm.titles).toHaveLength(3);
+    await until(() => ctx.platform.http.requests.length === 3);
+    let closed = false;
+    vm.pulled(1, () => (closed = true));
+    await until(() => closed);
+    expect(ctx.platform.http.paths(TEST_ROOT)[3]).toContain('alert/72?t=1&s=2&');
+    vm.selectedindex = 2;
+    expect(ctx.state.alertViewModel?.selectedindex).toBe(2);
+  });
+});
