@@ -12,7 +12,7 @@ import { chromium, type Browser, type BrowserContextOptions, type Locator, type 
 import QRCode from 'qrcode';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, journeyEnvironment, openPage, resetService } from './harness';
+import { CHROMIUM_ARGS, control, journeyEnvironment, openPage, resetService } from './harness';
 import { NEW_CUSTOMER, START_MS, STEP_MS, logIn, openApp, recordServiceRequests, waitForScreen } from './journeys/app';
 
 const SCREENS_DIR = join(import.meta.dirname, '..', 'test-results', 'screens');
@@ -146,6 +146,8 @@ describe('gateway registration', () => {
   it('registers a gateway from its QR code seen by the camera', async () => {
     await signInAsNewCustomer();
     const requests = recordServiceRequests(page);
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(request.url()));
     await page.getByRole('button', { name: 'Scan QR code' }).click();
     // The full-screen scanner reads the code, closes, and the popup shows what it read, locked.
     await popup().waitFor({ state: 'visible', timeout: 20_000 });
@@ -155,6 +157,10 @@ describe('gateway registration', () => {
     expect(await box('MAC address').isDisabled()).toBe(true);
     expect(await box('Serial no.').isDisabled()).toBe(true);
     expect(await box('Preferred name').isEnabled()).toBe(true);
+    // The code reader came from the app's own assets, and nothing was fetched from another host.
+    const origin = journeyEnvironment().serviceUrl;
+    expect(fetched.filter((url) => /\.wasm(\?|$)/.test(url)).map((url) => url.startsWith(`${origin}/`))).toEqual([true]);
+    expect(fetched.filter((url) => !url.startsWith(`${origin}/`) && !/^(data|blob):/.test(url))).toEqual([]);
 
     await box('Preferred name').fill("Main <north> & 'east'");
     await box('Preferred name').blur();
@@ -204,6 +210,52 @@ describe('gateway registration', () => {
     await popup().getByRole('button', { name: 'Register' }).click();
     await dialog(SUCCESS).waitFor({ state: 'visible' });
     await closeDialog(SUCCESS);
+    await expectEmptyForm();
+    expect(errors).toEqual([]);
+  });
+
+  it('answers a failed request with the failure dialog over the open popup; Retry registers the values then in the form', async () => {
+    await signInAsNewCustomer();
+    const requests = recordServiceRequests(page);
+    await page.getByRole('button', { name: 'Enter details' }).click();
+    await box('MAC address').pressSequentially('3c71bf70010d');
+    await box('Serial no.').fill('BRX7003');
+    await box('Preferred name').fill('Cold store');
+    // The meter count box takes no paste at all.
+    const pasteRefused = await box('Number of meters').evaluate((input) => {
+      const paste = new ClipboardEvent('paste', { bubbles: true, cancelable: true, clipboardData: new DataTransfer() });
+      input.dispatchEvent(paste);
+      return paste.defaultPrevented;
+    });
+    expect(pasteRefused).toBe(true);
+    await control('failures', { prefix: 'configurebrevix/', status: 500, body: 'boom', times: 1 });
+    await popup().getByRole('button', { name: 'Register' }).click();
+    const failure = page.getByRole('alertdialog');
+    await failure.getByRole('button', { name: 'Retry' }).waitFor({ state: 'visible' });
+    expect(await popup().isVisible()).toBe(true);
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await dialog(SUCCESS).waitFor({ state: 'visible' });
+    const sent = requests.filter((r) => r.startsWith('configurebrevix/')).map((r) => r.split('&r=')[0]);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    expect(sent[0]).toContain('&gn=Cold%20store&gsn=BRX7003&gmid=3c:71:bf:70:01:0d&mc=1&');
+    await closeDialog(SUCCESS);
+    expect(await popup().isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows an empty form again after the screen was left with the popup open', async () => {
+    await signInAsNewCustomer();
+    await page.getByRole('button', { name: 'Enter details' }).click();
+    await box('Preferred name').fill('Half typed');
+    await box('Serial no.').fill('BRX7004');
+    await page.evaluate(() => (location.hash = '#/consumption'));
+    await waitForScreen(page, 'Consumption trend', STEP_MS);
+    expect(await popup().count()).toBe(0);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('list', { name: 'Screens' }).getByRole('button', { name: TITLE }).click();
+    await waitForScreen(page, TITLE, STEP_MS);
+    expect(await popup().count()).toBe(0);
     await expectEmptyForm();
     expect(errors).toEqual([]);
   });
