@@ -5,6 +5,7 @@ import DataTable from './DataTable.vue';
 import FeedState from './FeedState.vue';
 import NumberBox from './NumberBox.vue';
 import Pivot from './Pivot.vue';
+import PopupForm from './PopupForm.vue';
 import { digitsValue } from './numberInput';
 
 describe('feed state', () => {
@@ -95,5 +96,29 @@ describe('data table', () => {
       ['Main incomer', '12.50'],
       ['Canteen', ''],
     ]);
+  });
+});
+
+describe('popup form', () => {
+  it('opens in place with focus inside, emits its buttons by name, Enter presses the submit button and Escape closes', async () => {
+    const popup = mount(PopupForm, {
+      attachTo: document.body,
+      props: { open: false, title: 'Details', buttons: ['Register', 'Cancel'], submit: 'Register' },
+      slots: { default: '<input aria-label="Name" />' },
+    });
+    await popup.setProps({ open: true });
+    await new Promise((r) => setTimeout(r, 0));
+    const dialog = popup.get('dialog');
+    expect(dialog.attributes('open')).toBeDefined();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Name');
+    await popup.get('form').trigger('submit');
+    await popup.findAll('button')[1].trigger('click');
+    await dialog.trigger('keydown', { key: 'Escape' });
+    expect(popup.emitted('button')).toEqual([['Register'], ['Cancel']]);
+    expect(popup.emitted('close')).toHaveLength(1);
+    await popup.setProps({ open: false });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(popup.get('dialog').attributes('open')).toBeUndefined();
+    popup.unmount();
   });
 });
