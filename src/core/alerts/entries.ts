@@ -13,11 +13,19 @@ const METER_PREFIX = 'Meter Sr.no. : ';
 const GATEWAY_PREFIX = 'Brevix name : ';
 
 let timeFormat: Intl.DateTimeFormat | null = null;
+/** Locale time texts by minute of the day: the seconds are always 00, so there are 1440 of them. */
+const timeTexts = new Map<number, string>();
 
 /** The phone's locale time of day with seconds, read from the UTC fields of `wall`. */
 function localeTime(wall: Date): string {
-  timeFormat ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit', second: '2-digit', timeZone: 'UTC' });
-  return timeFormat.format(wall);
+  const minute = wall.getUTCHours() * 60 + wall.getUTCMinutes();
+  let text = timeTexts.get(minute);
+  if (text === undefined) {
+    timeFormat ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit', second: '2-digit', timeZone: 'UTC' });
+    text = timeFormat.format(wall);
+    timeTexts.set(minute, text);
+  }
+  return text;
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
@@ -77,10 +85,19 @@ export function buildEntry(alert: Record<string, unknown>, offsetHours: number):
   return entry;
 }
 
-// Matching keys: the occurrence (instant or time text), the meter or gateway text, the alarm name.
-const SEP = '\u0000';
-const NONE = '\u0001';
-const key = (time: string, ident: string, alarm: string | null) => `${time}${SEP}${ident}${SEP}${alarm ?? NONE}`;
+interface RestoredKey {
+  /** The entry field that must equal `text`: the meter text, or for an alert without a meter the gateway text. */
+  field: 'msn' | 'gatewaysrno';
+  text: string;
+  alarm: string | null;
+  instant: number;
+}
+
+function add<K>(map: Map<K, RestoredKey[]>, key: K, value: RestoredKey): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
 
 /**
  * The restored alerts of one answer, ready to be matched against many entries at once. An entry
@@ -89,10 +106,14 @@ const key = (time: string, ident: string, alarm: string | null) => `${time}${SEP
  * and its alarm name are all equal.
  */
 export class RestoredSet {
-  private readonly byInstant = new Set<string>();
-  private readonly byText = new Set<string>();
+  private readonly byInstant = new Map<number, RestoredKey[]>();
+  /** Made when first needed: only entries cached without an instant are matched by time text. */
+  private byText: Map<string, RestoredKey[]> | null = null;
 
-  constructor(restored: readonly unknown[], offsetHours: number) {
+  constructor(
+    restored: readonly unknown[],
+    private readonly offsetHours: number,
+  ) {
     for (const item of restored) {
       const r = record(item);
       if (!r) continue;
@@ -100,24 +121,36 @@ export class RestoredSet {
       if (instant === null) continue;
       const msn = text(r.MSN);
       const gateway = text(r.GatewaySrNo);
-      const ident = msn !== null ? `m${METER_PREFIX}${msn}` : gateway !== null ? `g${GATEWAY_PREFIX}${gateway}` : null;
-      if (ident === null) continue;
       const alarm = text(r.AlarmName);
-      this.byInstant.add(key(`#${instant}`, ident, alarm));
-      const time = occurrenceText(instant, offsetHours);
-      if (time !== null) this.byText.add(key(time, ident, alarm));
+      if (msn !== null) add(this.byInstant, instant, { field: 'msn', text: METER_PREFIX + msn, alarm, instant });
+      else if (gateway !== null) add(this.byInstant, instant, { field: 'gatewaysrno', text: GATEWAY_PREFIX + gateway, alarm, instant });
     }
   }
 
+  /** How many restored alerts can match anything. */
   get size(): number {
-    return this.byInstant.size;
+    let n = 0;
+    for (const list of this.byInstant.values()) n += list.length;
+    return n;
+  }
+
+  private textKeys(): Map<string, RestoredKey[]> {
+    if (!this.byText) {
+      this.byText = new Map();
+      for (const list of this.byInstant.values()) {
+        for (const r of list) {
+          const time = occurrenceText(r.instant, this.offsetHours);
+          if (time !== null) add(this.byText, time, r);
+        }
+      }
+    }
+    return this.byText;
   }
 
   matches(entry: AlertEntry): boolean {
-    const keys = entry.occurancems !== undefined ? this.byInstant : this.byText;
-    const time = entry.occurancems !== undefined ? `#${entry.occurancems}` : entry.occurancedatetime;
-    if (entry.msn !== null && keys.has(key(time, `m${entry.msn}`, entry.alarmname))) return true;
-    return entry.gatewaysrno !== null && keys.has(key(time, `g${entry.gatewaysrno}`, entry.alarmname));
+    const candidates = entry.occurancems !== undefined ? this.byInstant.get(entry.occurancems) : this.textKeys().get(entry.occurancedatetime);
+    if (!candidates) return false;
+    return candidates.some((r) => r.alarm === entry.alarmname && entry[r.field] === r.text);
   }
 }
 
@@ -143,13 +176,17 @@ export function readStoredEntry(value: unknown): AlertEntry | null {
   return entry;
 }
 
-/** The cached entries of a stored category; anything that is not an entry is left out. */
+/**
+ * The cached entries of a stored category; anything that is not an entry is left out. The list is
+ * frozen, as every list the alert synchronisation makes: it is replaced, never changed in place.
+ */
 export function readStoredEntries(value: unknown): AlertEntry[] {
-  if (!Array.isArray(value)) return [];
+  if (!Array.isArray(value) || value.length === 0) return [];
   const entries: AlertEntry[] = [];
   for (const item of value) {
     const entry = readStoredEntry(item);
     if (entry) entries.push(entry);
   }
-  return entries;
+  return Object.freeze(entries) as AlertEntry[];
 }
+

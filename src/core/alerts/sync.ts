@@ -80,8 +80,16 @@ export function applyAlertAnswer(state: AppState, key: AlertCategoryKey, body: u
     const latest = firstWhole(restored, 'RestorationTime');
     if (latest !== null) category.maxrestoringtime = latest;
   }
-  category.ActiveAlerts = entries;
+  category.ActiveAlerts = frozenList(entries);
   return true;
+}
+
+/**
+ * A cached list is a value: each answer replaces it whole and nothing changes it in place, so it is
+ * frozen, and whoever shows or stores it can hold it as it is, without watching inside it.
+ */
+export function frozenList(entries: AlertEntry[]): AlertEntry[] {
+  return Object.isFrozen(entries) ? entries : (Object.freeze(entries) as AlertEntry[]);
 }
 
 const queues = new WeakMap<AppState, Map<AlertCategoryKey, Promise<unknown>>>();
