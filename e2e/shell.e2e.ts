@@ -98,4 +98,13 @@ describe('the menu', () => {
     await expect.poll(() => page.url(), { timeout: STEP_MS }).not.toMatch(/#\/consumption$/);
     expect(errors).toEqual([]);
   });
+
+  it('follows an address typed into the address bar, and back then returns as the back key does', async () => {
+    await signIn();
+    await page.goto(`${page.url().replace(/#.*$/, '')}#/Alerts`);
+    await waitForScreen(page, 'Alerts', STEP_MS);
+    await page.goBack({ timeout: STEP_MS }).catch(() => null);
+    await waitForScreen(page, 'Consumption trend', STEP_MS);
+    expect(errors).toEqual([]);
+  });
 });

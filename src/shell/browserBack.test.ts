@@ -5,8 +5,9 @@ import { followBrowserBack } from './browserBack';
 /** A page with a history of entries, an address and popstate listeners. */
 function fakePage() {
   const entries: string[] = ['about:blank', 'https://app.test/index.html#/startupView'];
+  const states: unknown[] = [null, null];
   let index = 1;
-  const listeners: (() => void)[] = [];
+  const listeners: ((event: { state: unknown }) => void)[] = [];
   const location = {
     get href() {
       return entries[index];
@@ -15,20 +16,30 @@ function fakePage() {
     search: '',
   };
   const history = {
-    pushState: (_state: unknown, _title: string, url: string) => {
+    pushState: (state: unknown, _title: string, url: string) => {
       entries.splice(index + 1, entries.length, url);
+      states.splice(index + 1, states.length, state);
       index++;
+    },
+    replaceState: (state: unknown, _title: string, url: string) => {
+      entries[index] = url;
+      states[index] = state;
     },
     go: vi.fn((delta: number) => {
       index = Math.max(0, index + delta);
     }),
   };
-  const page = { location, history, addEventListener: (_type: string, listener: () => void) => listeners.push(listener) };
+  const page = { location, history, addEventListener: (_type: string, listener: (event: { state: unknown }) => void) => listeners.push(listener) };
   const back = () => {
     index--;
-    listeners.forEach((l) => l());
+    listeners.forEach((l) => l({ state: states[index] }));
   };
-  return { page: page as unknown as Window, entries: () => entries.slice(0, index + 1), back, history };
+  /** An address typed into the bar: a new entry of its own, with a popstate as browsers fire it. */
+  const type = (url: string) => {
+    history.pushState(null, '', url);
+    listeners.forEach((l) => l({ state: null }));
+  };
+  return { page: page as unknown as Window, entries: () => entries.slice(0, index + 1), back, type, history };
 }
 
 describe('browser back', () => {
@@ -42,6 +53,16 @@ describe('browser back', () => {
     back();
     expect(presses).toEqual(['Alerts', 'consumption']);
     expect(entries()).toEqual(['about:blank', 'https://app.test/index.html#/startupView', '/index.html#/consumption']);
+  });
+
+  it('leaves an address typed into the bar to the address handler, and answers a later back press', () => {
+    const presses: string[] = [];
+    const { page, back, type } = fakePage();
+    followBrowserBack({ currentRoute: 'RegisterBrevix' }, () => presses.push('back'), page);
+    type('/index.html#/Alerts');
+    expect(presses).toEqual([]);
+    back();
+    expect(presses).toEqual(['back']);
   });
 
   it('leaves past the app entry and its guard', () => {
