@@ -18,6 +18,7 @@ import { messageOf, withTimeout } from './lib/timeout';
 import { type ColdStart, coldStarts, CPU_THROTTLE } from './measures/coldStart';
 import { measureJsWeight } from './measures/jsWeight';
 import { periodSteps } from './measures/periodStep';
+import { openingFigures, trendScreenOpenings } from './measures/trendScreens';
 import { LOAD_CLIENTS, LOAD_SECONDS, runLoad } from './measures/load';
 import { signInOnce } from './measures/signIn';
 import { ADDED_RTT_MS, silentSignIns } from './measures/silentSignIn';
@@ -266,6 +267,27 @@ async function main(): Promise<void> {
       const why = reason ?? 'not measured';
       add(skipped(B, 'script time, median', 'ms', why, '< 100'), skipped(B, 'wall time, median', 'ms', why), skipped(B, 'wall minus round trip, median', 'ms', why, '< 100'));
     }
+  }
+
+  {
+    const B = `Trend screens from the menu, CPU 4x, +${ADDED_RTT_MS} ms RTT`;
+    const reason = noApp ?? noService;
+    let why: string | null = reason;
+    if (!reason) {
+      await section(
+        B,
+        chromePath,
+        480_000,
+        async (browser) => {
+          const context = await phoneContext(browser);
+          await signInOnce(context, app.url);
+          add(...openingFigures(B, await trendScreenOpenings(context, appSite, app.url, serviceRootPath, RUNS), say));
+          why = null;
+        },
+        (text) => (why = text),
+      );
+    } else say(`\n== ${B}\n   skipped: ${reason}`);
+    if (why !== null) add(skipped(B, 'openings', 'ms', why, '<= 1.30 x floor'));
   }
 
   await appSite.close();
