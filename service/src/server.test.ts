@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PUSH_EVENTS_PATH } from './push/routes';
 import { startService } from './server';
 import { startTestService, type TestService } from './testing/client';
 
@@ -54,4 +56,27 @@ describe('bounds on what a request can carry', () => {
     const r = await svc.call(text);
     expect(r).toMatchObject({ status: 400, body });
   });
+});
+
+describe('closing', () => {
+  it('does not wait on an open message stream', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-service-'));
+    const running = await startService({ dataDir, port: 0 });
+    try {
+      const { port } = new URL(running.url);
+      const ended = new Promise<void>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: `${PUSH_EVENTS_PATH}?token=${'t'.repeat(40)}` }, (res) => {
+            expect(res.statusCode).toBe(200);
+            res.on('data', () => {});
+            res.on('close', () => resolve());
+            void running.close();
+          })
+          .on('error', reject);
+      });
+      await ended;
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 5000);
 });

@@ -62,7 +62,8 @@ export function createService(options: ServiceOptions): Service {
   const passwords = { ...DEFAULT_PASSWORDS, ...options.passwords };
   const store = new Store({ dataDir: options.dataDir, seed: options.seed, passwords, now: () => clock.now() });
   const failures = new FailureInjector();
-  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, routerOptions: { maxParamLength: 4096 } });
+  // Closing ends every connection, open message streams included: a stop (Ctrl-C) never waits on a browser.
+  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, forceCloseConnections: true, routerOptions: { maxParamLength: 4096 } });
   const publicRoot = options.publicRoot ? new URL(options.publicRoot) : null;
   registerGuard(app, {
     apiRoot: API_ROOT,
