@@ -17,6 +17,7 @@ import { median, ratio, round } from './lib/stats';
 import { messageOf, withTimeout } from './lib/timeout';
 import { type ColdStart, coldStarts, CPU_THROTTLE } from './measures/coldStart';
 import { measureJsWeight } from './measures/jsWeight';
+import { compareFigures, compareTurnOns, COMPARE_TARGET } from './measures/compare';
 import { periodSteps } from './measures/periodStep';
 import { openingFigures, trendScreenOpenings } from './measures/trendScreens';
 import { LOAD_CLIENTS, LOAD_SECONDS, runLoad } from './measures/load';
@@ -288,6 +289,27 @@ async function main(): Promise<void> {
       );
     } else say(`\n== ${B}\n   skipped: ${reason}`);
     if (why !== null) add(skipped(B, 'openings', 'ms', why, '<= 1.30 x floor'));
+  }
+
+  {
+    const B = `Compare on, CPU 4x, +${ADDED_RTT_MS} ms RTT`;
+    const reason = noApp ?? noService;
+    let why: string | null = reason;
+    if (!reason) {
+      await section(
+        B,
+        chromePath,
+        300_000,
+        async (browser) => {
+          const context = await phoneContext(browser);
+          await signInOnce(context, app.url);
+          add(...compareFigures(B, await compareTurnOns(context, appSite, app.url, serviceRootPath, RUNS), say));
+          why = null;
+        },
+        (text) => (why = text),
+      );
+    } else say(`\n== ${B}\n   skipped: ${reason}`);
+    if (why !== null) add(skipped(B, 'compare on / floor', 'x', why, `<= ${COMPARE_TARGET.toFixed(2)}`));
   }
 
   await appSite.close();
