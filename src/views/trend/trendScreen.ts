@@ -8,6 +8,7 @@ import { Feed } from '../../core/feed';
 import type { IsVisited } from '../../core/model';
 import { callService } from '../../core/service/callService';
 import { showFailureDialog } from '../../core/service/failureDialog';
+import { isTransientFailure } from '../../core/service/failures';
 import { GetMLInfo, paramsForType } from '../../core/session/lookups';
 import { customerToday, formatDate, localToday, type CalendarDate } from '../../core/time';
 import { buildTrend, NO_DATA, valueAxis, type ChartBucket, type TileValue, type TileValues, type TrendBuild, type TrendRow, type ValueAxis } from './builder';
@@ -362,12 +363,22 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     const path = this.description.request(window);
     const factor = this.CF;
     const unit = this.unit;
-    void this.compareFeed.replace(async () => {
-      if (path === null) return null;
-      const answer = await callService(this.ctx, path);
-      if (!answer.ok) return answer;
-      return { ok: true, value: this.build(answer.body, window, factor, unit) };
-    });
+    let accountFailure = false;
+    void this.compareFeed
+      .replace(async () => {
+        if (path === null) return null;
+        const answer = await callService(this.ctx, path);
+        if (!answer.ok) {
+          accountFailure = !isTransientFailure(this.ctx.state.msgHeading);
+          return answer;
+        }
+        return { ok: true, value: this.build(answer.body, window, factor, unit) };
+      })
+      .then((result) => {
+        // An account failure still leads to the login screen: through the dialog of the shown
+        // period's own load when that one fails too, else through this one.
+        if (result && !result.ok && accountFailure && this.feed.status === 'done') showFailureDialog(this.ctx, result.message, () => this.loadComparison());
+      });
   }
 
   /** A bar's value as its tooltip writes it: the number and the unit of its request, when there is one. */

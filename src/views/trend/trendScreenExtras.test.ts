@@ -91,6 +91,25 @@ describe('comparison', () => {
     expect([model.comparison, ctx.platform.notices.dialogs, model.buckets.length]).toEqual([null, [], 31]);
   });
 
+  it('an account failure of the comparison alone still leads to the login through the one dialog', async () => {
+    const { ctx, model } = screen();
+    marchAndFebruary(ctx);
+    model.viewShown();
+    await idle(ctx);
+    ctx.platform.http.respond = async () => ({ status: 403, body: 'deactivated' });
+    model.setCompare('previous');
+    await vi.waitFor(() => expect(ctx.platform.notices.dialogs).toHaveLength(1));
+    expect(ctx.platform.notices.dialogs[0]).toMatchObject({ title: 'User deactivated', buttons: ['Ok'] });
+    await vi.waitFor(() => expect(ctx.navigator.current).toBe('login'));
+
+    // Both failing the same way raise only the shown period's dialog.
+    model.refresh();
+    await idle(ctx);
+    await vi.waitFor(() => expect(ctx.platform.notices.dialogs).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ctx.platform.notices.dialogs).toHaveLength(2);
+  });
+
   it('a year shown by month compares with the year before, also when the month before was chosen', async () => {
     const { ctx, model } = screen();
     ctx.platform.http.respond = async () => json([]);
