@@ -147,7 +147,7 @@ describe('the Carbon footprint screen', () => {
     expect(bare(requests)).toEqual([expect.stringMatching(new RegExp(`^carbonfootprint/118\\?&ml=201&st=${DATE}&e=${DATE}&d=Daily$`))]);
     const first = await tiles();
     expect(Object.keys(first)).toEqual(['Today', 'Yesterday', 'Maximum this month']);
-    expect(first.Today).toMatch(new RegExp(`^${NUMBER}$`));
+    expect(first.Today).toMatch(new RegExp(`^${NUMBER}\\s+kg$`));
     expect(first['Maximum this month']).toMatch(new RegExp(`^${NUMBER} kg on \\d\\d,${MONTH}$`));
     expect(await page.getByRole('img', { name: `Carbon emission ( kg ), ${current}` }).count()).toBe(1);
 
@@ -167,7 +167,7 @@ describe('the Carbon footprint screen', () => {
     const today = rows.map((r) => Number(/Today : (\S+)/.exec(r)?.[1]));
     expect(today[0] / today[1]).toBeCloseTo(0.82, 2);
     expect(today[2] / today[1]).toBeCloseTo(8.5, 1);
-    expect(Number(first.Today)).toBeCloseTo(today[0], 2);
+    expect(parseFloat(first.Today)).toBeCloseTo(today[0], 2);
     await popup.getByRole('button', { name: 'Back' }).click();
     await popup.waitFor({ state: 'hidden' });
 

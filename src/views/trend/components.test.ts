@@ -51,3 +51,20 @@ describe('swipe recognition', () => {
     expect(swipeOffset(from, to)).toBe(expected);
   });
 });
+
+describe('trend tiles with a unit', () => {
+  it('writes the unit beside a bare number and never beside a text', () => {
+    const tiles = mount(TrendTiles, {
+      props: {
+        tiles: [
+          { key: 'latest', heading: 'Today', value: 683.2, unit: 'kWh' },
+          { key: 'previous', heading: 'Yesterday', value: 'No data', unit: 'kWh' },
+          { key: 'max', heading: 'Maximum this month', value: '12.5 kWh on 07,Mar', unit: 'kWh' },
+        ],
+      },
+    });
+    expect(tiles.get('[data-tile="latest"] p').text()).toMatch(/^683\.2\s+kWh$/);
+    expect(tiles.get('[data-tile="previous"] p').text()).toBe('No data');
+    expect(tiles.get('[data-tile="max"] p').text()).toBe('12.5 kWh on 07,Mar');
+  });
+});

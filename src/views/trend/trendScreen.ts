@@ -82,6 +82,8 @@ export interface TrendTile {
   key: 'latest' | 'previous' | 'max';
   heading: string;
   value: TileValue;
+  /** The unit a bare number of the tile is in, shown beside it (the value itself stays as it is). */
+  unit?: string;
 }
 
 /** One loaded answer: what the builder made of it and the window it was asked for. */
@@ -101,6 +103,8 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
   unit: string;
   CF = 1;
   tileValues: TileValues;
+  /** The unit of the load that last set the tiles. */
+  private tileLoadUnit: string | null = null;
   valueAxis: ValueAxis;
   /** The Compare choice: off at first, then kept for the run. */
   compareMode: CompareMode = 'off';
@@ -303,13 +307,18 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     return this.feed.replacing;
   }
 
+  /** The unit of the Latest and Previous numbers: that of the load which set them. */
+  get tileUnit(): string {
+    return this.tileLoadUnit ?? this.unit;
+  }
+
   get tiles(): TrendTile[] {
     const p = this.period;
     const max: TrendTile = { key: 'max', heading: p.MaxConsHeading, value: this.tileValues.MaxCons };
     if (this.description.row.tiles === 'max' || !(p instanceof ReportingPeriod)) return [max];
     return [
-      { key: 'latest', heading: p.LatestConsHeading, value: this.tileValues.LatestCons ?? NO_DATA },
-      { key: 'previous', heading: p.PreviousConsHeading, value: this.tileValues.PreviousCons ?? NO_DATA },
+      { key: 'latest', heading: p.LatestConsHeading, value: this.tileValues.LatestCons ?? NO_DATA, unit: this.tileUnit },
+      { key: 'previous', heading: p.PreviousConsHeading, value: this.tileValues.PreviousCons ?? NO_DATA, unit: this.tileUnit },
       max,
     ];
   }
@@ -421,7 +430,10 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     if (this.description.unitOf) this.unit = load.unit;
     this.valueAxis = load.build.axis;
     const tiles = load.build.tiles;
-    if (tiles !== 'keep') this.tileValues = { ...this.tileValues, ...tiles };
+    if (tiles !== 'keep') {
+      this.tileValues = { ...this.tileValues, ...tiles };
+      this.tileLoadUnit = load.unit;
+    }
     this.answerTaken(load);
   }
 }
