@@ -22,6 +22,8 @@ import { periodSteps } from './measures/periodStep';
 import { openingFigures, trendScreenOpenings } from './measures/trendScreens';
 import { LOAD_CLIENTS, LOAD_SECONDS, runLoad } from './measures/load';
 import { signInOnce } from './measures/signIn';
+import { CACHED, CHANGES, alertAnswerRuns } from './measures/alertsApply';
+import { SCREEN_CACHED, alertsScreenRuns } from './measures/alertsScreen';
 import { ADDED_RTT_MS, silentSignIns } from './measures/silentSignIn';
 import { LOGIN_BUTTON, type Subject } from './measures/subjects';
 
@@ -310,6 +312,46 @@ async function main(): Promise<void> {
       );
     } else say(`\n== ${B}\n   skipped: ${reason}`);
     if (why !== null) add(skipped(B, 'compare on / floor', 'x', why, `<= ${COMPARE_TARGET.toFixed(2)}`));
+  }
+
+  // The alert cache at 10,000 entries: one answer applied and written, and the Alerts screen opened.
+  {
+    const B = `Alert answer, ${CHANGES} raised + ${CHANGES} restored on ${CACHED} cached, CPU 4x`;
+    await section(
+      B,
+      chromePath,
+      180_000,
+      async (browser) => {
+        const runs = await alertAnswerRuns(browser, RUNS);
+        say(`   runs (ms, whole / applied): ${runs.map((r) => `${r.ms.toFixed(0)}/${r.appliedMs.toFixed(0)}`).join('  ')}; record ${(runs[0].storedBytes / KB / KB).toFixed(1)} MB`);
+        const whole = median(runs.map((r) => r.ms));
+        add(
+          measured(B, 'answer to record written, median', whole, 'ms', { target: '< 50', meets: whole !== null && whole < 50, samples: runs.map((r) => r.ms) }),
+          measured(B, 'of which parse, merge, marks, badge', median(runs.map((r) => r.appliedMs)), 'ms', { detail: 'the rest is the settings write' }),
+        );
+      },
+      (why) => add(skipped(B, 'answer to record written, median', 'ms', why, '< 50')),
+    );
+  }
+  {
+    const B = `Alerts screen with ${SCREEN_CACHED} cached alerts, CPU 4x`;
+    const reason = noApp ?? noService;
+    if (!reason) {
+      await section(
+        B,
+        chromePath,
+        300_000,
+        async (browser) => {
+          const context = await phoneContext(browser);
+          await signInOnce(context, app.url);
+          const runs = await alertsScreenRuns(context, app.url, RUNS);
+          say(`   runs (ms): ${runs.map((t) => t.toFixed(0)).join(' ')}`);
+          const m = median(runs);
+          add(measured(B, 'address change to first page painted, median', m, 'ms', { target: '< 200', meets: m !== null && m < 200, samples: runs }));
+        },
+        (why) => add(skipped(B, 'address change to first page painted, median', 'ms', why, '< 200')),
+      );
+    } else add(skipped(B, 'address change to first page painted, median', 'ms', reason, '< 200'));
   }
 
   await appSite.close();
