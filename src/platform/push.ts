@@ -3,14 +3,16 @@
 
 import { Capacitor } from '@capacitor/core';
 import type { PushMessaging } from './ports';
-import { createWebPush } from './push.web';
 
 export function createPush(): PushMessaging {
-  if (!Capacitor.isNativePlatform()) return createWebPush();
-  // The plugin's code is fetched the first time push is used, never with the first screen.
-  const native = import('./push.native').then((m) => m.createNativePush());
+  // The adapter's code is fetched the first time push is used, never with the first screen.
+  let adapter: Promise<PushMessaging> | null = null;
+  const load = () =>
+    (adapter ??= Capacitor.isNativePlatform()
+      ? import('./push.native').then((m) => m.createNativePush())
+      : import('./push.web').then((m) => m.createWebPush()));
   return {
-    register: () => native.then((push) => push.register()).catch(() => null),
-    onMessage: (handler) => native.then((push) => push.onMessage(handler)).catch(() => false),
+    register: () => load().then((push) => push.register()).catch(() => null),
+    onMessage: (handler) => load().then((push) => push.onMessage(handler)).catch(() => false),
   };
 }

@@ -10,7 +10,7 @@ describe('browser export', () => {
       clicked.push({ download: this.download, href: this.href });
     });
     const urls = { createObjectURL: (b: Blob) => (blobs.push(b), 'blob:kelvane/1'), revokeObjectURL: vi.fn() };
-    const outcome = await createBrowserExporter(document, urls).exportText('Main - Energy - 2026-12.csv', 'a,b\r\n', 'text/csv');
+    const outcome = await createBrowserExporter(() => document, urls).exportText('Main - Energy - 2026-12.csv', 'a,b\r\n', 'text/csv');
     expect(outcome).toBe('done');
     expect(clicked).toEqual([{ download: 'Main - Energy - 2026-12.csv', href: 'blob:kelvane/1' }]);
     expect(blobs[0].type).toBe('text/csv;charset=utf-8');
@@ -20,7 +20,7 @@ describe('browser export', () => {
 
   it('answers a failure when the browser refuses', async () => {
     const urls = { createObjectURL: () => { throw new Error('no blobs'); }, revokeObjectURL: () => {} };
-    expect(await createBrowserExporter(document, urls).exportText('x.csv', '', 'text/csv')).toBe('failed');
+    expect(await createBrowserExporter(() => document, urls).exportText('x.csv', '', 'text/csv')).toBe('failed');
   });
 });
 

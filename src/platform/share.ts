@@ -16,10 +16,12 @@ export interface DownloadUrls {
   revokeObjectURL(url: string): void;
 }
 
-export function createBrowserExporter(doc: DownloadDocument = document, urls: DownloadUrls = URL): FileExporter {
+/** The page's document, read when a file is exported: the exporter is made where there is none. */
+export function createBrowserExporter(page: () => DownloadDocument = () => document, urls: DownloadUrls = URL): FileExporter {
   return {
     async exportText(fileName, text, mimeType): Promise<ExportOutcome> {
       try {
+        const doc = page();
         // A byte order mark, so that spreadsheets read the file as UTF-8.
         const blob = new Blob(['\ufeff', text], { type: `${mimeType};charset=utf-8` });
         const url = urls.createObjectURL(blob);

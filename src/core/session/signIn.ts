@@ -9,7 +9,6 @@ import { initialUserInfo, type AppState } from '../state';
 import { makeCall } from '../service/makeCall';
 import { mlPath, paramPath, userPath } from '../service/endpoints';
 import { SetAlertCount } from '../alerts/badge';
-import { registerPushPlugin } from '../push/register';
 export { DIYmessageandTitle } from '../push/pending';
 import { GetMLInfo, electricalMlsAndVLList, mlListWithoutTemp, paramsForType } from './lookups';
 import { InsertLocalData } from './settingsRecord';
@@ -108,7 +107,12 @@ export function Authenticate(ctx: AppContext, u: string, p: string, callback: ()
       }
       progress(ctx, 60);
       state.masterData.userInfo = user;
-      registerPushPlugin(ctx);
+      // Push registration runs beside the sign-in, which does not wait for it; its code is fetched
+      // then, not with the first screen.
+      void import('../push/register').then(
+        (push) => push.registerPushPlugin(ctx),
+        () => undefined,
+      );
       LoadMasterdata(ctx, () => {
         Validatelocaldata(ctx);
         SetAlertCount(ctx);
