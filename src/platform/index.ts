@@ -9,14 +9,34 @@ import { createDevice } from './device';
 import { createHttp } from './http';
 import { createLifecycle } from './lifecycle';
 import { createNotices } from './notices';
-import type { Platform } from './ports';
+import type { FileExporter, Platform, QrScanner } from './ports';
 import { createPush } from './push';
-import { createScanner } from './scanner';
+import { READER_UNAVAILABLE } from './scannerTexts';
 import { createSettingsStore } from './settingsStore';
-import { createFileExporter } from './share';
 import { createWebSettingsStore } from './settingsStore.web';
 import { createSigner } from './signer';
 import { createSound } from './sound';
+
+/** A promise made on first use and kept; one that failed is made again at the next use. */
+function onFirstUse<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () =>
+    (made ??= make().catch((error: unknown) => {
+      made = null;
+      throw error;
+    }));
+}
+
+// The scanner and the file exporter are fetched when the user first scans or exports.
+function createLazyScanner(): QrScanner {
+  const scanner = onFirstUse(() => import('./scanner').then((m) => m.createScanner()));
+  return { scan: () => scanner().then((s) => s.scan(), () => ({ kind: 'failed', message: READER_UNAVAILABLE })) };
+}
+
+function createLazyExporter(): FileExporter {
+  const exporter = onFirstUse(() => import('./share').then((m) => m.createFileExporter()));
+  return { exportText: (...file) => exporter().then((e) => e.exportText(...file), () => 'failed' as const) };
+}
 
 export function createPlatform(): Platform {
   return {
@@ -28,8 +48,8 @@ export function createPlatform(): Platform {
     lifecycle: createLifecycle(),
     notices: createNotices(),
     push: createPush(),
-    scanner: createScanner(),
+    scanner: createLazyScanner(),
     sound: createSound(),
-    exporter: createFileExporter(),
+    exporter: createLazyExporter(),
   };
 }

@@ -11,7 +11,6 @@ import { startOnce } from '../core/session/startup';
 import { createPlatform } from '../platform';
 import type { Platform } from '../platform/ports';
 import { APP_CONTEXT, createAppContext } from './appContext';
-import { createBackKeyHandler } from './backKeyHandler';
 import { followBrowserBack, type BrowserBack } from './browserBack';
 import { requestDeviceId } from './deviceId';
 import { watchBackground } from './lifecycle';
@@ -36,6 +35,19 @@ export interface KelvaneApp {
 /** The longest the first screen waits for the start-up decision before it is drawn. */
 const FIRST_SCREEN_LIMIT_MS = 120;
 
+/** The back-key handler, whose code is fetched at the first press: start-up has no use for it. */
+function backKeyOnFirstPress(ctx: AppContext, shown: RootNavigator, exit?: () => void): () => Promise<void> {
+  let handler: Promise<() => Promise<void>> | null = null;
+  return async () => {
+    handler ??= import('./backKeyHandler').then((m) => m.createBackKeyHandler(ctx, shown, exit));
+    try {
+      await (await handler)();
+    } catch {
+      handler = null;
+    }
+  };
+}
+
 export function createKelvaneApp(platform: Platform = createPlatform()): KelvaneApp {
   const navigator = new RootNavigator(SCREENS);
   const ctx = createAppContext(platform, navigator);
@@ -54,12 +66,12 @@ export function createKelvaneApp(platform: Platform = createPlatform()): Kelvane
   followAddressChanges(navigator, ROUTES);
   watchBackground(ctx);
   if (Capacitor.isNativePlatform()) {
-    const onBackKey = createBackKeyHandler(ctx, navigator);
+    const onBackKey = backKeyOnFirstPress(ctx, navigator);
     ctx.platform.lifecycle.onBackButton(() => void onBackKey());
   } else {
     // In a browser, its back button is the back key.
     let browser: BrowserBack | null = null;
-    const onBackKey = createBackKeyHandler(ctx, navigator, () => browser?.leave());
+    const onBackKey = backKeyOnFirstPress(ctx, navigator, () => browser?.leave());
     browser = followBrowserBack(navigator, () => void onBackKey());
   }
   // Nothing before the first screen needs the identifier; asked for once that screen is painted, the

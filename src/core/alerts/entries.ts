@@ -3,6 +3,9 @@
 
 import type { AlertEntry } from '../model';
 import { num, record, text } from '../read';
+import { wholeMs } from './stored';
+
+export { readStoredEntries, readStoredEntry, wholeMs } from './stored';
 import { MONTH_ABBREVIATIONS, numberText, round2 } from '../time';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
@@ -30,10 +33,6 @@ function localeTime(wall: Date): string {
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
-/** A whole number of milliseconds that survives a trip through JSON unchanged; null otherwise. */
-export function wholeMs(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
-}
 
 /**
  * The occurrence time text: the UTC wall-clock time of the instant, truncated to the minute, plus
@@ -153,40 +152,3 @@ export class RestoredSet {
     return candidates.some((r) => r.alarm === entry.alarmname && entry[r.field] === r.text);
   }
 }
-
-const field = (value: unknown): string | null => text(value);
-
-/** A cached entry read back from the settings record; null for something that is not an entry. */
-export function readStoredEntry(value: unknown): AlertEntry | null {
-  const r = record(value);
-  if (!r) return null;
-  const entry: AlertEntry = {
-    alarmname: field(r.alarmname),
-    occurancedatetime: text(r.occurancedatetime) ?? '',
-    gatewaysrno: field(r.gatewaysrno),
-    msn: field(r.msn),
-    upperlimit: field(r.upperlimit),
-    lowerlimit: field(r.lowerlimit),
-    parametershortname: field(r.parametershortname),
-    value: field(r.value),
-    mlname: field(r.mlname),
-  };
-  const instant = wholeMs(r.occurancems);
-  if (instant !== null) entry.occurancems = instant;
-  return entry;
-}
-
-/**
- * The cached entries of a stored category; anything that is not an entry is left out. The list is
- * frozen, as every list the alert synchronisation makes: it is replaced, never changed in place.
- */
-export function readStoredEntries(value: unknown): AlertEntry[] {
-  if (!Array.isArray(value) || value.length === 0) return [];
-  const entries: AlertEntry[] = [];
-  for (const item of value) {
-    const entry = readStoredEntry(item);
-    if (entry) entries.push(entry);
-  }
-  return Object.freeze(entries) as AlertEntry[];
-}
-

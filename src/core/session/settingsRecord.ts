@@ -6,7 +6,7 @@ import type { AlertCategory, Alerts, Cons, Selection, SettingsRecord, UserInfo }
 import { bool, list, num, record, text } from '../read';
 import { initialAlerts, initialCons, initialUserInfo } from '../state';
 import type { StoreResult } from '../../platform/ports';
-import { readStoredEntries } from '../alerts/entries';
+import { readStoredEntries } from '../alerts/stored';
 
 const KEY = 'settings';
 
