@@ -149,6 +149,26 @@ describe('the Alerts screen', () => {
     expect(errors).toEqual([]);
   });
 
+  it('answers failed loads with one failure dialog and a Retry on the page; Retry loads them again', async () => {
+    await signIn();
+    const requests = recordServiceRequests(page);
+    await control('failures', { prefix: 'alert/', status: 500, body: 'boom', times: 3 });
+    await openAlertsFromMenu();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('button', { name: 'Retry' }).waitFor({ state: 'visible' });
+    expect(await dialog.count()).toBe(1);
+    // The page says what went wrong and offers its own Retry under the dialog.
+    expect(await page.locator('[role=tabpanel]:visible').getByRole('button', { name: 'Retry' }).count()).toBe(1);
+    await shot('failed-light');
+    await dialog.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => requests.filter((r) => r.startsWith('alert/')).length).toBe(6);
+    await expect.poll(() => page.locator('[role=tabpanel]:visible').getByRole('button', { name: 'Retry' }).count()).toBe(0);
+    // A fetch after a failure sends the same marks again.
+    const sent = requests.filter((r) => r.startsWith('alert/')).map((r) => r.replace(/&r=.*$/, ''));
+    expect(new Set(sent).size).toBe(3);
+    expect(errors).toEqual([]);
+  });
+
   it('adds an alert raised while in use and removes it when a push follows its restoration', async () => {
     await signIn();
     const token = await pushToken();
