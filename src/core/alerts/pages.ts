@@ -1,6 +1,6 @@
 // The pages of the Alerts screen, one per alert category in page order, each with its list source:
-// a fetching one (the category is marked for fetching) or a cached one. The shell's Alerts view model
-// holds these; push handling reaches a shown screen only through `showPage`.
+// a fetching one (the category is marked for fetching) or a cached one. The Alerts screen's view
+// model holds these; push handling reaches a shown screen only through `showPage`.
 
 import type { AppContext } from '../context';
 import { Feed, type FeedResult } from '../feed';
@@ -40,7 +40,7 @@ export interface AlertPages {
 export class AlertPagesModel implements AlertPages {
   readonly items: AlertPage[];
   selectedindex: number;
-  /** Pages whose failed load waits for the answer of the one failure dialog shown. */
+  /** Pages whose failures are being gathered for the one failure dialog about to be shown. */
   private failedPages: Set<number> | null = null;
 
   constructor(private readonly ctx: AppContext) {
