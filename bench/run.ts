@@ -20,6 +20,7 @@ import { measureJsWeight } from './measures/jsWeight';
 import { compareFigures, compareTurnOns, COMPARE_TARGET } from './measures/compare';
 import { periodSteps } from './measures/periodStep';
 import { openingFigures, trendScreenOpenings } from './measures/trendScreens';
+import { ELECTRIC_LOCATIONS, readingsTable } from './measures/readingsTable';
 import { LOAD_CLIENTS, LOAD_SECONDS, runLoad } from './measures/load';
 import { signInOnce } from './measures/signIn';
 import { CACHED, CHANGES, alertAnswerRuns } from './measures/alertsApply';
@@ -270,6 +271,38 @@ async function main(): Promise<void> {
       const why = reason ?? 'not measured';
       add(skipped(B, 'script time, median', 'ms', why, '< 100'), skipped(B, 'wall time, median', 'ms', why), skipped(B, 'wall minus round trip, median', 'ms', why, '< 100'));
     }
+  }
+
+  {
+    const B = `Readings table, ${ELECTRIC_LOCATIONS} electric locations, CPU 4x`;
+    const reason = noApp ?? noService;
+    let why: string | null = reason;
+    if (!reason) {
+      await section(
+        B,
+        chromePath,
+        240_000,
+        async (browser) => {
+          const context = await phoneContext(browser);
+          await signInOnce(context, app.url);
+          const result = await readingsTable(context, app.url, RUNS);
+          const paint = median(result.steps.map((s) => s.answerToRowsMs));
+          say(`   steps: ${result.steps.map((s) => `${s.direction[0]} ${s.answerToRowsMs.toFixed(0)}/${s.wallMs.toFixed(0)}`).join('  ')}  (answer to rows / tap to rows, ms)`);
+          add(
+            measured(B, 'answer to rows painted, median', paint, 'ms', {
+              target: '< 100',
+              meets: paint !== null && paint < 100,
+              detail: `${result.steps.length} month steps (previous, next), ${result.rows} rows each`,
+              samples: result.steps.map((s) => s.answerToRowsMs),
+            }),
+            measured(B, 'tap to rows painted, median', median(result.steps.map((s) => s.wallMs)), 'ms'),
+          );
+          why = null;
+        },
+        (text) => (why = text),
+      );
+    } else say(`\n== ${B}\n   skipped: ${reason}`);
+    if (why !== null) add(skipped(B, 'answer to rows painted, median', 'ms', why, '< 100'), skipped(B, 'tap to rows painted, median', 'ms', why));
   }
 
   {

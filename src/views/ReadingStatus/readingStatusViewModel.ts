@@ -16,7 +16,7 @@ export const CONSUMPTION_CAPTION = 'Consumption';
 
 /** What one load delivers: the rows, and the unit choices when the answer named them. */
 export interface ReadingsLoad {
-  rows: ReadingRow[];
+  rows: readonly ReadingRow[];
   units: string[] | null;
 }
 
@@ -55,7 +55,7 @@ export class ReadingStatusViewModel {
     return [LOCATION_CAPTION, this.month.firstCaption, this.month.lastCaption, CONSUMPTION_CAPTION];
   }
 
-  get rows(): ReadingRow[] {
+  get rows(): readonly ReadingRow[] {
     return this.feed.value?.rows ?? [];
   }
 
@@ -115,8 +115,9 @@ export class ReadingStatusViewModel {
       .replace(async () => {
         const answer = await callService(this.ctx, path);
         if (!answer.ok) return answer;
-        const rows = readingRows(this.ctx.state.masterData.mlInfo, answer.body, unitIndex);
-        return { ok: true, value: { rows, units: unitChoices(answer.body) } };
+        // Frozen: the screen only shows them, so the framework need not watch hundreds of rows.
+        const rows = Object.freeze(readingRows(this.ctx.state.masterData.mlInfo, answer.body, unitIndex).map((row) => Object.freeze(row)));
+        return { ok: true, value: Object.freeze({ rows, units: unitChoices(answer.body) }) };
       })
       .then((result) => {
         if (!result) return;
