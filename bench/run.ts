@@ -287,14 +287,15 @@ async function main(): Promise<void> {
           await signInOnce(context, app.url);
           const result = await readingsTable(context, app.url, RUNS);
           const paint = median(result.steps.map((s) => s.answerToRowsMs));
-          say(`   steps: ${result.steps.map((s) => `${s.direction[0]} ${s.answerToRowsMs.toFixed(0)}/${s.wallMs.toFixed(0)}`).join('  ')}  (answer to rows / tap to rows, ms)`);
+          say(`   steps: ${result.steps.map((s) => `${s.direction[0]} ${s.answerToRowsMs.toFixed(0)}/${s.answerToAllRowsMs.toFixed(0)}/${s.wallMs.toFixed(0)}`).join('  ')}  (answer to rows / to all rows / tap to rows, ms)`);
           add(
             measured(B, 'answer to rows painted, median', paint, 'ms', {
               target: '< 100',
               meets: paint !== null && paint < 100,
-              detail: `${result.steps.length} month steps (previous, next), ${result.rows} rows each`,
+              detail: `${result.steps.length} month steps (previous, next); a screenful of ${result.steps[0]?.firstRows ?? 0} rows first, ${result.rows} in all`,
               samples: result.steps.map((s) => s.answerToRowsMs),
             }),
+            measured(B, 'answer to all rows painted, median', median(result.steps.map((s) => s.answerToAllRowsMs)), 'ms'),
             measured(B, 'tap to rows painted, median', median(result.steps.map((s) => s.wallMs)), 'ms'),
           );
           why = null;
@@ -302,7 +303,9 @@ async function main(): Promise<void> {
         (text) => (why = text),
       );
     } else say(`\n== ${B}\n   skipped: ${reason}`);
-    if (why !== null) add(skipped(B, 'answer to rows painted, median', 'ms', why, '< 100'), skipped(B, 'tap to rows painted, median', 'ms', why));
+    if (why !== null) {
+      add(skipped(B, 'answer to rows painted, median', 'ms', why, '< 100'), skipped(B, 'answer to all rows painted, median', 'ms', why), skipped(B, 'tap to rows painted, median', 'ms', why));
+    }
   }
 
   {
