@@ -127,8 +127,9 @@ export class ReadingStatusViewModel {
         }
         const { units } = result.value;
         if (units) {
-          // Taking the choices never changes the unit index in effect.
-          this.paramunit = units;
+          // Taking the choices never changes the unit index in effect. The same choices as before
+          // are left in place, so the radio group is not drawn again for nothing.
+          if (units.length !== this.paramunit.length || units.some((u, i) => u !== this.paramunit[i])) this.paramunit = units;
           this.selectedUnit = units[this.flag] ?? null;
         }
       });
