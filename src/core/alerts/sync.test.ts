@@ -10,6 +10,7 @@ import { buildEntry } from './entries';
 import { eventpushed } from '../push/handlers';
 import { buildAlertPages } from './pages';
 import { applyAlertAnswer, fetchAlertCategory } from './sync';
+import { sessionWipe } from '../session/wipe';
 
 const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
 const KEY: AlertCategoryKey = 'commfail';
@@ -180,6 +181,23 @@ describe('fetching a category', () => {
     await fetchWith(ctx, { m_Item1: [meter(2)] });
     await settle();
     expect(ctx.platform.settings.records).toHaveLength(1);
+  });
+});
+
+describe('an answer that arrives after the session ended', () => {
+  it('comes into neither the cache nor a settings record written afresh', async () => {
+    const ctx = createTestContext();
+    ctx.state.masterData.userInfo.Name = 'demo';
+    let answer!: (response: HttpResponse) => void;
+    ctx.platform.http.respond = () => new Promise((resolve) => (answer = resolve));
+    const load = fetchAlertCategory(ctx, KEY);
+    await until(() => answer !== undefined);
+    sessionWipe(ctx);
+    answer(json({ m_Item1: [meter(1)] }));
+    await load;
+    await settle();
+    expect(names(ctx)).toEqual([]);
+    expect(ctx.platform.settings.calls.filter((c) => c !== 'clear')).toEqual([]);
   });
 });
 

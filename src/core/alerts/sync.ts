@@ -108,9 +108,13 @@ async function fetchOnce(ctx: AppContext, key: AlertCategoryKey): Promise<FeedRe
   const info = categoryInfo(key);
   const category = state.alerts[key];
   const url = alertPath(state.masterData.userInfo.Cid, info.t, info.s, markText(category.maxoccurancetime, 0), markText(category.maxrestoringtime, -1));
+  const account = state.masterData.userInfo.Name;
   const answer = await callService(ctx, url);
   // A failure leaves entries, marks, the pull flag and the badge as they were.
   if (!answer.ok) return answer;
+  // An answer for an account that has since signed out (or been replaced) is not this session's:
+  // it must not come back into the cache, or into a settings record written afresh.
+  if (state.masterData.userInfo.Name !== account) return { ok: true, value: state.alerts[key].ActiveAlerts };
   const changed = applyAlertAnswer(state, key, answer.body);
   const entries = state.alerts[key].ActiveAlerts;
   // Not awaited; a failed write is ignored and the next answered fetch writes again.
