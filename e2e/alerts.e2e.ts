@@ -135,15 +135,7 @@ describe('the Alerts screen', () => {
     expect(sent.length).toBeGreaterThan(0);
     expect(sent.some((r) => r.includes('t=2&s=3&') && !r.includes('&ot=0&'))).toBe(true);
 
-    // The shared list piece puts aria-rowcount on its list element, which a list may not carry; left
-    // to the piece's owner, the rest of the screen is scanned in full.
-    const scan = await new AxeBuilder({ page })
-      .include('[role=tablist]')
-      .include('[role=tabpanel]:not([style*="none"])')
-      .disableRules(['aria-allowed-attr'])
-      .analyze();
-    const ownAttributes = await new AxeBuilder({ page }).include('article.alert-entry').withRules(['aria-allowed-attr']).analyze();
-    expect(ownAttributes.violations).toEqual([]);
+    const scan = await new AxeBuilder({ page }).include('[role=tablist]').include('[role=tabpanel]:not([style*="none"])').analyze();
     const serious = scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 80)).join(' / ')}`)).toEqual([]);
     expect(errors).toEqual([]);
