@@ -5,7 +5,8 @@ import { reactive } from 'vue';
 import { createAppConfig } from '../../src/config';
 import { SetAlertCount } from '../../src/core/alerts/badge';
 import { buildEntry } from '../../src/core/alerts/entries';
-import { applyAlertAnswer, frozenList } from '../../src/core/alerts/sync';
+import { applyAlertAnswer } from '../../src/core/alerts/sync';
+import { readStoredEntries } from '../../src/core/alerts/stored';
 import type { AppContext } from '../../src/core/context';
 import { InsertLocalData } from '../../src/core/session/settingsRecord';
 import { createInitialState } from '../../src/core/state';
@@ -42,8 +43,8 @@ function prepare(cached: number, changes: number): void {
   state.userNameFromStore = 'demo';
   const entries = [];
   for (let n = cached - 1; n >= 0; n--) entries.push(buildEntry(alert(n), 5.5));
-  // As the app holds a cache restored from its record or made by an earlier answer.
-  state.alerts.commfail.ActiveAlerts = frozenList(entries);
+  // As the app holds a cache at start-up: read back from its settings record.
+  state.alerts.commfail.ActiveAlerts = readStoredEntries(JSON.parse(JSON.stringify(entries)));
   state.alerts.commfail.maxoccurancetime = T0 + (cached - 1) * 60_000;
   state.alerts.commfail.maxrestoringtime = T0;
   ctx = { state, platform, config: reactive(createAppConfig()), clock: { now: () => new Date(), random: Math.random }, navigator: { navigateRoot() {} } };

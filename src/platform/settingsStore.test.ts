@@ -65,6 +65,21 @@ describe('settings store', () => {
     expect(await store.load()).toEqual({ ok: true, value: [settings('bo')] });
   });
 
+  it('an update does not read the old record back', async () => {
+    const prefs = new MemoryPreferences();
+    const store = createSettingsStore(prefs);
+    await store.insert(settings('anna'));
+    let reads = 0;
+    const get = prefs.get.bind(prefs);
+    prefs.get = async (options) => {
+      reads += 1;
+      return get(options);
+    };
+    expect(await store.update('settings', settings('bo'))).toEqual({ ok: true, value: undefined });
+    expect(JSON.parse(prefs.groups.get('kelvanestore')!.get('settings')!)).toEqual(settings('bo'));
+    expect(reads).toBe(0);
+  });
+
   it('an insert over a record left behind replaces it', async () => {
     const store = createSettingsStore(new MemoryPreferences());
     await store.insert(settings('anna'));

@@ -68,9 +68,11 @@ export function createSettingsStore(prefs: PreferencesApi = Preferences): Settin
         return DONE;
       }),
 
+    // Whether the record exists is asked of the key list: reading the stored value back only to
+    // see that it is there would move the whole record (megabytes with a large alert cache).
     update: (key, record) =>
       run(async () => {
-        if ((await prefs.get({ key })).value === null) return FAILED;
+        if (!(await prefs.keys()).keys.includes(key)) return FAILED;
         await prefs.set({ key, value: JSON.stringify(record) });
         return DONE;
       }),

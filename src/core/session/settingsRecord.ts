@@ -25,6 +25,24 @@ function plain<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
+/**
+ * The alert cache as plain objects. A cached list is a frozen value that the state holds unwatched,
+ * so it goes into the record as it is: copying it through JSON first would make the text of a large
+ * cache twice at every write.
+ */
+function plainAlerts(alerts: Alerts): Alerts {
+  const category = (c: AlertCategory): AlertCategory => ({
+    ActiveAlerts: Object.isFrozen(c.ActiveAlerts) ? c.ActiveAlerts : plain(c.ActiveAlerts),
+    maxoccurancetime: c.maxoccurancetime,
+    maxrestoringtime: c.maxrestoringtime,
+  });
+  return {
+    commfail: category(alerts.commfail),
+    thresholdviolationbygateway: category(alerts.thresholdviolationbygateway),
+    consumptionthresholdviolation: category(alerts.consumptionthresholdviolation),
+  };
+}
+
 function buildRecord(ctx: AppContext): SettingsRecord | null {
   const { state } = ctx;
   try {
@@ -33,7 +51,7 @@ function buildRecord(ctx: AppContext): SettingsRecord | null {
       userInfo: { ...plain(state.masterData.userInfo), Password: '' },
       cons: plain(state.masterData.cons),
       PushRegistration: state.isRegisteredForPush,
-      alerts: plain(state.alerts),
+      alerts: plainAlerts(state.alerts),
       appVersion: state.appVersion,
     };
   } catch {
