@@ -198,7 +198,7 @@ describe('the Readings screen', () => {
     await expect.poll(async () => (await bodyRows(table)).length, { timeout: STEP_MS }).toBe(ELECTRIC.length);
     await page.getByRole('button', { name: 'Next period' }).click();
     await page.getByText(durationOf(current), { exact: true }).waitFor({ state: 'visible' });
-    expect(await headers(table)).toEqual(['Location name', stepCaption(1, current), stepCaption(today.getUTCDate(), current), 'Consumption']);
+    await expect.poll(() => headers(table), { timeout: STEP_MS }).toEqual(['Location name', stepCaption(1, current), stepCaption(today.getUTCDate(), current), 'Consumption']);
     await expect.poll(async () => (await bodyRows(table)).length, { timeout: STEP_MS }).toBe(ELECTRIC.length);
     // In the customer's current month the next button does nothing.
     await page.getByRole('button', { name: 'Next period' }).click();
