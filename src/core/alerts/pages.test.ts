@@ -4,16 +4,11 @@ import type { HttpResponse } from '../../platform/ports';
 import { alertEntry } from '../testing/alerts';
 import { TEST_ROOT, createTestContext, type TestContext } from '../testing/context';
 import { FAILURE_GATHER_MS, buildAlertPages } from './pages';
+import { until } from '../testing/wait';
 
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function until(condition: () => boolean): Promise<void> {
-  const end = Date.now() + 2000;
-  while (!condition() && Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
-  expect(condition()).toBe(true);
-}
 
 const alertPaths = (ctx: TestContext) => ctx.platform.http.paths(TEST_ROOT);
 const badge = (ctx: TestContext) => ctx.config.navigation.find((n) => n.route === 'Alerts')?.badge;

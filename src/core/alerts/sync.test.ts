@@ -11,6 +11,7 @@ import { eventpushed } from '../push/handlers';
 import { buildAlertPages } from './pages';
 import { applyAlertAnswer, fetchAlertCategory } from './sync';
 import { sessionWipe } from '../session/wipe';
+import { until } from '../testing/wait';
 
 const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
 const KEY: AlertCategoryKey = 'commfail';
@@ -35,12 +36,6 @@ const names = (ctx: TestContext, key: AlertCategoryKey = KEY) => ctx.state.alert
 const badge = (ctx: TestContext) => ctx.config.navigation.find((n) => n.route === 'Alerts')?.badge;
 
 /** Lets real turns of the event loop pass (signing a request takes a few), up to 2 s for `condition`. */
-async function until(condition: () => boolean): Promise<void> {
-  const end = Date.now() + 2000;
-  while (!condition() && Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
-  expect(condition()).toBe(true);
-}
-
 const turns = async (n = 5) => {
   for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
 };

@@ -3,12 +3,7 @@ import { json } from '../../platform/fakes';
 import { buildAlertPages } from '../alerts/pages';
 import { TEST_ROOT, createTestContext, type TestContext } from '../testing/context';
 import { addNewlines, eventpushed, handlePushPayload } from './handlers';
-
-async function until(condition: () => boolean): Promise<void> {
-  const end = Date.now() + 2000;
-  while (!condition() && Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
-  expect(condition()).toBe(true);
-}
+import { until } from '../testing/wait';
 
 const paths = (ctx: TestContext) => ctx.platform.http.paths(TEST_ROOT);
 /** A 45-character gateway message is shown as 30 characters, a line feed and 15 characters. */

@@ -3,18 +3,13 @@ import { json } from '../../platform/fakes';
 import type { HttpResponse } from '../../platform/ports';
 import { TEST_ROOT, createTestContext, type TestContext } from '../testing/context';
 import { InsertPushID, TOKEN_RETRY_MS, onRegistered, registerPushPlugin, tokenPostRunning } from './register';
+import { until } from '../testing/wait';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
 /** Waits on real turns of the event loop, so it also works while timers are faked. */
-async function until(condition: () => boolean): Promise<void> {
-  const end = Date.now() + 2000;
-  while (!condition() && Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
-  expect(condition()).toBe(true);
-}
-
 const posts = (ctx: TestContext) => ctx.platform.http.paths(TEST_ROOT).filter((p) => p.startsWith('regpush/'));
 
 function answering(ctx: TestContext, answers: (HttpResponse | (() => HttpResponse))[]): void {

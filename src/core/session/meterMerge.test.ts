@@ -5,14 +5,9 @@ import { TEST_ROOT, createTestContext, type TestContext } from '../testing/conte
 import type { MLRecord } from '../model';
 import { electricalMlsAndVLList } from './lookups';
 import { MERGE_MAX_TRIES, SearchAndAddMeterForGW, mergePause } from './meterMerge';
+import { until } from '../testing/wait';
 
 const ml = (ID: number, T: number, Name = `ML ${ID}`): MLRecord => ({ ID, Name, T, isvirtual: false });
-
-async function until(condition: () => boolean): Promise<void> {
-  const end = Date.now() + 5000;
-  while (!condition() && Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
-  expect(condition()).toBe(true);
-}
 
 /** Lets real time pass on the event loop; fake timers do not hold it up. */
 async function pause(ms: number): Promise<void> {

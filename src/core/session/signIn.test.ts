@@ -6,6 +6,7 @@ import { alertEntry } from '../testing/alerts';
 import type { MLRecord, ParamRecord } from '../model';
 import { Authenticate, DIYmessageandTitle, LoadMasterdata } from './signIn';
 import { startUp } from './startup';
+import { until } from '../testing/wait';
 
 type Answer = HttpResponse | (() => HttpResponse | Promise<HttpResponse>);
 const NEVER = () => new Promise<HttpResponse>(() => {});
@@ -38,12 +39,6 @@ function paths(ctx: TestContext): string[] {
 }
 
 /** Waits on real turns of the event loop (up to 5 s), so it also works while setTimeout is faked. */
-async function until(condition: () => boolean): Promise<void> {
-  const end = Date.now() + 5000;
-  while (!condition() && Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
-  expect(condition()).toBe(true);
-}
-
 const written = (ctx: TestContext) => () => ctx.platform.settings.records.length > 0;
 const navigated = (ctx: TestContext) => () => ctx.navigator.routes.length > 0;
 

@@ -3,12 +3,7 @@ import { json } from '../../platform/fakes';
 import { alertEntry } from '../../core/testing/alerts';
 import { TEST_ROOT, createTestContext } from '../../core/testing/context';
 import { AlertsViewModel, detailLines, limitsLine } from './alertsViewModel';
-
-async function until(condition: () => boolean): Promise<void> {
-  const end = Date.now() + 2000;
-  while (!condition() && Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
-  expect(condition()).toBe(true);
-}
+import { until } from '../../core/testing/wait';
 
 describe('the lines of an entry', () => {
   it.each([

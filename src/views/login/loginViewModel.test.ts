@@ -4,14 +4,9 @@ import type { HttpResponse } from '../../platform/ports';
 import { TEST_ROOT, createTestContext, type TestContext } from '../../core/testing/context';
 import { SignOut } from '../../core/session/wipe';
 import { LoginViewModel } from './loginViewModel';
+import { until } from '../../core/testing/wait';
 
 /** Waits on real turns of the event loop until the condition holds (up to 5 s). */
-async function until(condition: () => boolean): Promise<void> {
-  const end = Date.now() + 5000;
-  while (!condition() && Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
-  expect(condition()).toBe(true);
-}
-
 function contextWith(user: { Name: string; Password: string }, stored: { name: string | null; password: string | null }): TestContext {
   const ctx = createTestContext();
   ctx.state.masterData.userInfo.Name = user.Name;
