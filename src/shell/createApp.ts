@@ -35,6 +35,9 @@ export interface KelvaneApp {
 /** The longest the first screen waits for the start-up decision before it is drawn. */
 const FIRST_SCREEN_LIMIT_MS = 120;
 
+/** The longest the browser's back guard waits for an idle moment after the first paint. */
+const BACK_GUARD_LIMIT_MS = 1000;
+
 /** The back-key handler, whose code is fetched at the first press: start-up has no use for it. */
 function backKeyOnFirstPress(ctx: AppContext, shown: RootNavigator, exit?: () => void): () => Promise<void> {
   let handler: Promise<() => Promise<void>> | null = null;
@@ -65,14 +68,17 @@ export function createKelvaneApp(platform: Platform = createPlatform()): Kelvane
   navigator.navigateRoot(FIRST_ROUTE);
   followAddressChanges(navigator, ROUTES);
   watchBackground(ctx);
+  let followBack = () => {};
   if (Capacitor.isNativePlatform()) {
     const onBackKey = backKeyOnFirstPress(ctx, navigator);
     ctx.platform.lifecycle.onBackButton(() => void onBackKey());
   } else {
-    // In a browser, its back button is the back key.
+    // In a browser, its back button is the back key. Writing the page's history entries costs the
+    // page a long pause while it loads, so they are written at the first idle moment after the first
+    // screen is painted (until then a back press leaves the page, as on any page).
     let browser: BrowserBack | null = null;
     const onBackKey = backKeyOnFirstPress(ctx, navigator, () => browser?.leave());
-    browser = followBrowserBack(navigator, () => void onBackKey());
+    followBack = () => whenIdle(() => (browser = followBrowserBack(navigator, () => void onBackKey())), BACK_GUARD_LIMIT_MS);
   }
   // Nothing before the first screen needs the identifier; asked for once that screen is painted, the
   // plugin's code is not fetched ahead of it. The app element's own work (tap and focus handling,
@@ -80,6 +86,7 @@ export function createKelvaneApp(platform: Platform = createPlatform()): Kelvane
   afterNextPaint(() => {
     defineAppElement();
     requestDeviceId(ctx);
+    followBack();
   });
 
   // The start-up decision is asked for before the first screen is drawn. When the settings record
