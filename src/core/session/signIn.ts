@@ -15,6 +15,8 @@ import { InsertLocalData } from './settingsRecord';
 
 /** Start-up progress steps follow each answer by this much. */
 export const PROGRESS_DELAY_MS = 50;
+/** The progress step that follows the user record's answer. */
+export const USER_RECORD_PROGRESS = 60;
 
 const EMPTY_CREDENTIALS = 'Enter username and password';
 const INVALID_CREDENTIALS = 'Invalid username or password.';
@@ -105,7 +107,7 @@ export function Authenticate(ctx: AppContext, u: string, p: string, callback: ()
         ctx.platform.notices.toast(INVALID_CREDENTIALS, 'error', 3000);
         return;
       }
-      progress(ctx, 60);
+      progress(ctx, USER_RECORD_PROGRESS);
       state.masterData.userInfo = user;
       // Push registration runs beside the sign-in, which does not wait for it; its code is fetched
       // then, not with the first screen.

@@ -51,3 +51,19 @@ describe('expectedScreen', () => {
     expect(new StartupViewModel(ctx).expectedScreen).toBe(screen);
   });
 });
+
+describe('screenToFetch', () => {
+  it.each([
+    ['before the user record has come back', 0, null],
+    ['the step before it', 59, null],
+    ['once the user record has come back', 60, 'consumption'],
+    ['later steps', 98, 'consumption'],
+  ])('%s (progress %s): %s', (_, progress, screen) => {
+    const ctx = createTestContext();
+    ctx.state.userNameFromStore = 'anna';
+    ctx.state.userPasswordFromStore = 'pw';
+    ctx.state.masterData.userInfo.ConfiguredGatewayCount = 2;
+    ctx.state.clickCount = progress;
+    expect(new StartupViewModel(ctx).screenToFetch).toBe(screen);
+  });
+});

@@ -1,6 +1,6 @@
 import type { Route } from '../../config';
 import type { AppContext } from '../../core/context';
-import { firstScreenRoute } from '../../core/session/signIn';
+import { USER_RECORD_PROGRESS, firstScreenRoute } from '../../core/session/signIn';
 import { startOnce } from '../../core/session/startup';
 
 export class StartupViewModel {
@@ -29,6 +29,16 @@ export class StartupViewModel {
     const { userNameFromStore, userPasswordFromStore } = this.ctx.state;
     if (!userNameFromStore || !userPasswordFromStore) return null;
     return firstScreenRoute(this.ctx.state);
+  }
+
+  /**
+   * The screen whose code is fetched during a silent sign-in: the expected screen, once the user
+   * record has come back (the next request is then on its way, and the record says whether the
+   * customer has a gateway). Fetched earlier, the work of taking the code in would hold back the
+   * handling of that first answer.
+   */
+  get screenToFetch(): Route | null {
+    return this.ctx.state.clickCount >= USER_RECORD_PROGRESS ? this.expectedScreen : null;
   }
 
   viewShown(): void {
