@@ -1,8 +1,25 @@
 import { Capacitor } from '@capacitor/core';
-import { createNativeHttp } from './http.native';
-import type { HttpClient } from './ports';
+import type { HttpClient, HttpResponse } from './ports';
 import { createWebHttp } from './http.web';
 
+const NO_ANSWER: HttpResponse = { status: 0, body: null };
+
+/** The phone's client, whose code is fetched at the first request: a browser never needs it. */
+export function createLazyNativeHttp(load: () => Promise<{ createNativeHttp(): HttpClient }> = () => import('./http.native')): HttpClient {
+  let made: Promise<HttpClient> | null = null;
+  const client = () =>
+    (made ??= load()
+      .then((m) => m.createNativeHttp())
+      .catch((error: unknown) => {
+        made = null;
+        throw error;
+      }));
+  // Like every client, it never rejects: code that cannot be fetched is no answer.
+  return {
+    get: (...request) => client().then((c) => c.get(...request), () => NO_ANSWER),
+  };
+}
+
 export function createHttp(): HttpClient {
-  return Capacitor.isNativePlatform() ? createNativeHttp() : createWebHttp();
+  return Capacitor.isNativePlatform() ? createLazyNativeHttp() : createWebHttp();
 }

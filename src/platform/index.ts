@@ -11,7 +11,7 @@ import { createLifecycle } from './lifecycle';
 import { createNotices } from './notices';
 import type { FileExporter, Platform, QrScanner } from './ports';
 import { createPush } from './push';
-import { READER_UNAVAILABLE } from './scannerTexts';
+import { READER_UNAVAILABLE } from './readerTexts';
 import { createSettingsStore } from './settingsStore';
 import { createWebSettingsStore } from './settingsStore.web';
 import { createSigner } from './signer';

@@ -12,11 +12,7 @@ export const CAMERA_BUSY =
   'The camera could not be started; another app may be using it. Close that app and scan again, ' +
   'or tap "Enter details" and type the serial number and MAC address printed on the Brevix.';
 
-/** The code reader itself could not be loaded or run. */
-export const READER_UNAVAILABLE =
-  'The QR code reader could not be started. Scan again, or tap "Enter details" and type the serial ' +
-  'number and MAC address printed on the Brevix.';
-
+export { READER_UNAVAILABLE } from './readerTexts';
 /** The phone's scanner module is being installed and is not ready yet. */
 export const SCANNER_INSTALLING =
   'The QR code scanner is being installed on your phone. Scan again in a minute, or tap "Enter details" ' +

@@ -13,6 +13,11 @@ export interface MenuHost {
   wantNow(): Promise<void>;
   /** Told by the menu when it has been mounted. */
   mounted(): void;
+  /**
+   * True while a full-screen panel of the shown screen covers it: the menu then stays shut (no
+   * swipe opens it over the panel).
+   */
+  readonly covered: Ref<boolean>;
 }
 
 export const MENU_HOST: InjectionKey<MenuHost> = Symbol('MenuHost');
@@ -24,11 +29,13 @@ const IDLE_LIMIT_MS = 1000;
 
 export function createMenuHost(): MenuHost {
   const wanted = ref(false);
+  const covered = ref(false);
   let isMounted = false;
   let waiting: (() => void)[] = [];
   let scheduled = false;
   return {
     wanted,
+    covered,
     wantSoon(delayMs = MENU_DELAY_MS) {
       if (wanted.value || scheduled) return;
       scheduled = true;

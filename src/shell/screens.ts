@@ -1,8 +1,9 @@
 // The screen API: what a screen's component uses to get its view model and its showing handler.
 
-import { inject, onBeforeUnmount, onMounted, reactive, type InjectionKey } from 'vue';
+import { inject, onBeforeUnmount, onMounted, reactive, watch, type InjectionKey } from 'vue';
 import type { AppContext } from '../core/context';
 import { afterNextPaint } from './frames';
+import { useMenuHost } from './menuHost';
 import { useNavigator } from './navigator';
 import { ScreenRegistry, showingMoment, type ScreenModel } from './screenRegistry';
 import { SCREEN_TABLE } from './screenTable';
@@ -46,6 +47,13 @@ export function useScreen<T extends ScreenModel>(factory: (ctx: AppContext) => T
   if (showingMoment(route) === 'willEnter') onMounted(() => registry.shown(model));
   else onScreenShown(() => registry.shown(model));
   return model;
+}
+
+/** While `covering()` is true a full-screen panel of the shown screen covers it, and the menu stays shut. */
+export function useMenuShutWhile(covering: () => boolean): void {
+  const host = useMenuHost();
+  watch(covering, (yes) => (host.covered.value = yes), { immediate: true });
+  onBeforeUnmount(() => (host.covered.value = false));
 }
 
 /** The title of the screen being shown, from the screen table. */
