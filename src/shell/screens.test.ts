@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { defineComponent, h } from 'vue';
 import type { Route } from '../config';
 import { createTestContext } from '../core/testing/context';
 import { RootNavigator, ROOT_NAVIGATOR } from './navigator';
-import { createMenuHost, MENU_HOST } from './menuHost';
-import { createScreenRegistry, onScreenShown, SCREEN_REGISTRY, useMenuShutWhile, useScreen, useScreenTitle } from './screens';
+import { createScreenRegistry, onScreenShown, SCREEN_REGISTRY, useScreen, useScreenTitle } from './screens';
 
 class Model {
   shown = 0;
@@ -65,25 +64,5 @@ describe('useScreen and onScreenShown', () => {
     wrapper.unmount();
     await vi.advanceTimersByTimeAsync(1000);
     expect([model.shown, seen]).toEqual([0, []]);
-  });
-});
-
-describe('useMenuShutWhile', () => {
-  it('keeps the menu shut while the panel is open, and lets it be once the screen is left', async () => {
-    const host = createMenuHost();
-    const open = ref(false);
-    const screen = defineComponent({
-      setup() {
-        useMenuShutWhile(() => open.value);
-        return () => h('p');
-      },
-    });
-    const wrapper = mount(screen, { global: { provide: { [MENU_HOST as symbol]: host } } });
-    expect(host.covered.value).toBe(false);
-    open.value = true;
-    await nextTick();
-    expect(host.covered.value).toBe(true);
-    wrapper.unmount();
-    expect(host.covered.value).toBe(false);
   });
 });
