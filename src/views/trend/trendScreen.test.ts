@@ -55,18 +55,21 @@ describe('trend screen model', () => {
 
   it('keeps the old bars, marked as being replaced, until the next answer; a superseded answer is never taken', async () => {
     const { ctx, model } = screen();
-    const answers: ((r: HttpResponse) => void)[] = [];
-    ctx.platform.http.respond = () => new Promise((resolve) => answers.push(resolve));
+    // Requests are signed one by one and may reach the wire in either order: each is answered by its
+    // month (0-based in the path), the current March request last of its month.
+    const answers: { url: string; answer: (r: HttpResponse) => void }[] = [];
+    ctx.platform.http.respond = (request) => new Promise((answer) => answers.push({ url: request.url, answer }));
+    const answerMonth = (month0: number, body: HttpResponse) => answers.filter((a) => a.url.includes(`?m=${month0}&`)).at(-1)?.answer(body);
     model.viewShown();
     await vi.waitFor(() => expect(answers).toHaveLength(1));
-    answers[0](json([rec('2015-03-01', 1)]));
+    answers[0].answer(json([rec('2015-03-01', 1)]));
     await idle(ctx);
     model.period.OnPreviousClick();
     model.period.OnNextClick();
     await vi.waitFor(() => expect(answers).toHaveLength(3));
     expect([model.replacing, model.buckets[0].V]).toEqual([true, 1]);
-    answers[2](json([rec('2015-03-01', 3)]));
-    answers[1](json([rec('2015-02-01', 9)]));
+    answerMonth(2, json([rec('2015-03-01', 3)]));
+    answerMonth(1, json([rec('2015-02-01', 9)]));
     await idle(ctx);
     expect([model.replacing, model.buckets.length, model.buckets[0].V, model.tileValues.MaxCons]).toEqual([false, 31, 3, '3 kWh on 01,Mar']);
   });
