@@ -110,7 +110,9 @@ describe('carbon footprint view model', () => {
     vm.showPopup();
     expect([vm.popupVisible, vm.popupRows, vm.popupTitle]).toEqual([true, [], 'Main incomer']);
     await settled(ctx, 2);
-    pending[1](json(answer([rec('2015-03-15', 1)])));
+    // The screen's load and the popup's own request are the same request, and either may reach the
+    // wire first: both get the same answer.
+    for (const answerOf of pending.slice(0, 2)) answerOf(json(answer([rec('2015-03-15', 1)])));
     await vi.waitFor(() => expect(vm.summaryRows).toHaveLength(3));
     expect(vm.popupRows).toEqual([]);
     vm.hidePopup();

@@ -140,9 +140,11 @@ describe('reading snapshot view model', () => {
     vm.viewShown();
     vm.OnMLChanged(8);
     await sent(ctx, 2);
-    pending[1](json(answer('2015-01-06T04:45:00', 2)));
+    // Requests are signed one by one and may reach the wire in either order: the later load is the one for location 8.
+    const later = paths(ctx).indexOf('readingsnap/118?ml=8');
+    pending[later](json(answer('2015-01-06T04:45:00', 2)));
     await vi.waitFor(() => expect(vm.rows[0]?.Values).toBe('2 kWh'));
-    pending[0](json(answer('2015-01-05T20:00:00', 1)));
+    pending[1 - later](json(answer('2015-01-05T20:00:00', 1)));
     await new Promise((r) => setTimeout(r, 10));
     expect([vm.rows[0].Values, vm.datetime]).toEqual(['2 kWh', 'Tue Jan 06 2015 10:15:00']);
   });

@@ -159,9 +159,11 @@ describe('readings view model', () => {
     vm.viewShown();
     vm.OnPreviousClick();
     await sent(ctx, 2);
-    pending[1](json(answer([record(1, 5, 6, null, null)])));
+    // Requests are signed one by one and may reach the wire in either order: each is answered by its month.
+    const month = (m: string) => pending[paths(ctx).indexOf(`readingstatus/118?m=${m}`)];
+    month('2026-11-01')(json(answer([record(1, 5, 6, null, null)])));
     await done(vm);
-    pending[0](json(answer([record(1, 7, 9, null, null)], ['Wh', 'VAh'])));
+    month('2026-12-01')(json(answer([record(1, 7, 9, null, null)], ['Wh', 'VAh'])));
     await new Promise((r) => setTimeout(r, 10));
     expect([cells(vm)[0], vm.paramunit]).toEqual([['Press line', '5.00', '6.00', '1.00'], ['kWh', 'kVAh']]);
   });
