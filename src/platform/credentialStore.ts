@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createWebCredentialStore } from './credentialStore.web';
+import { onFirstUse } from './onFirstUse';
 import type { CredentialStore } from './ports';
 
 const FAILED = { ok: false } as const;
@@ -8,14 +9,7 @@ const FAILED = { ok: false } as const;
 export function createLazyNativeCredentialStore(
   load: () => Promise<{ createNativeCredentialStore(): CredentialStore }> = () => import('./credentialStore.native'),
 ): CredentialStore {
-  let made: Promise<CredentialStore> | null = null;
-  const store = () =>
-    (made ??= load()
-      .then((m) => m.createNativeCredentialStore())
-      .catch((error: unknown) => {
-        made = null;
-        throw error;
-      }));
+  const store = onFirstUse(() => load().then((m) => m.createNativeCredentialStore()));
   return {
     get: () => store().then((s) => s.get(), () => FAILED),
     set: (password) => store().then((s) => s.set(password), () => FAILED),

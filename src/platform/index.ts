@@ -9,6 +9,7 @@ import { createDevice } from './device';
 import { createHttp } from './http';
 import { createLifecycle } from './lifecycle';
 import { createNotices } from './notices';
+import { onFirstUse } from './onFirstUse';
 import type { FileExporter, Platform, QrScanner } from './ports';
 import { createPush } from './push';
 import { READER_UNAVAILABLE } from './readerTexts';
@@ -16,16 +17,6 @@ import { createSettingsStore } from './settingsStore';
 import { createWebSettingsStore } from './settingsStore.web';
 import { createSigner } from './signer';
 import { createSound } from './sound';
-
-/** A promise made on first use and kept; one that failed is made again at the next use. */
-function onFirstUse<T>(make: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | null = null;
-  return () =>
-    (made ??= make().catch((error: unknown) => {
-      made = null;
-      throw error;
-    }));
-}
 
 // The scanner and the file exporter are fetched when the user first scans or exports.
 function createLazyScanner(): QrScanner {
