@@ -1,7 +1,7 @@
 // The password entry on a phone: the keychain (iOS) or the keystore-backed storage (Android).
 
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { CredentialStore, StoreResult } from './ports';
+import { STORE_FAILED, type CredentialStore, type StoreResult } from './ports';
 
 export const CREDENTIAL_KEY = 'kelvane.password';
 
@@ -12,8 +12,6 @@ export interface SecureStorageApi {
   removeItem(key: string): Promise<void>;
 }
 
-const FAILED = { ok: false } as const;
-
 export function createNativeCredentialStore(storage: SecureStorageApi = SecureStorage): CredentialStore {
   return {
     async get(): Promise<StoreResult<string | null>> {
@@ -21,7 +19,7 @@ export function createNativeCredentialStore(storage: SecureStorageApi = SecureSt
         const value = await storage.getItem(CREDENTIAL_KEY);
         return { ok: true, value: typeof value === 'string' ? value : null };
       } catch {
-        return FAILED;
+        return STORE_FAILED;
       }
     },
     async set(password) {
@@ -29,7 +27,7 @@ export function createNativeCredentialStore(storage: SecureStorageApi = SecureSt
         await storage.setItem(CREDENTIAL_KEY, password);
         return { ok: true, value: undefined };
       } catch {
-        return FAILED;
+        return STORE_FAILED;
       }
     },
     async remove() {
@@ -37,7 +35,7 @@ export function createNativeCredentialStore(storage: SecureStorageApi = SecureSt
         await storage.removeItem(CREDENTIAL_KEY);
         return { ok: true, value: undefined };
       } catch {
-        return FAILED;
+        return STORE_FAILED;
       }
     },
   };

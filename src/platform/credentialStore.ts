@@ -1,9 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createWebCredentialStore } from './credentialStore.web';
 import { onFirstUse } from './onFirstUse';
-import type { CredentialStore } from './ports';
-
-const FAILED = { ok: false } as const;
+import { STORE_FAILED, type CredentialStore } from './ports';
 
 /** The phone's store, whose plugin code is fetched at its first use: a browser never needs it. */
 export function createLazyNativeCredentialStore(
@@ -11,9 +9,9 @@ export function createLazyNativeCredentialStore(
 ): CredentialStore {
   const store = onFirstUse(() => load().then((m) => m.createNativeCredentialStore()));
   return {
-    get: () => store().then((s) => s.get(), () => FAILED),
-    set: (password) => store().then((s) => s.set(password), () => FAILED),
-    remove: () => store().then((s) => s.remove(), () => FAILED),
+    get: () => store().then((s) => s.get(), () => STORE_FAILED),
+    set: (password) => store().then((s) => s.set(password), () => STORE_FAILED),
+    remove: () => store().then((s) => s.remove(), () => STORE_FAILED),
   };
 }
 

@@ -5,7 +5,7 @@
 // profile's IndexedDB files: a copy of the profile can decrypt the password (the phones' keychain and
 // keystore do not have that weakness).
 
-import type { CredentialStore, StoreResult } from './ports';
+import { STORE_FAILED, type CredentialStore, type StoreResult } from './ports';
 
 export interface SealedEntry {
   iv: Uint8Array;
@@ -21,7 +21,6 @@ export interface KeyVault {
   deleteEntry(): Promise<void>;
 }
 
-const FAILED = { ok: false } as const;
 const IV_BYTES = 12;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -45,18 +44,18 @@ export function createWebCredentialStore(
         if (!entry) return { ok: true, value: null };
         const subtle = getCrypto()?.subtle;
         const key = await vault.loadKey();
-        if (!subtle || !key) return FAILED;
+        if (!subtle || !key) return STORE_FAILED;
         const plain = await subtle.decrypt({ name: 'AES-GCM', iv: entry.iv as BufferSource }, key, entry.data);
         return { ok: true, value: decoder.decode(plain) };
       } catch {
-        return FAILED;
+        return STORE_FAILED;
       }
     },
 
     async set(password) {
       try {
         const webCrypto = getCrypto();
-        if (!webCrypto?.subtle) return FAILED;
+        if (!webCrypto?.subtle) return STORE_FAILED;
         const key = await keyForWriting(webCrypto.subtle);
         // A fresh IV for every write: AES-GCM must never reuse one under the same key.
         const iv = webCrypto.getRandomValues(new Uint8Array(IV_BYTES));
@@ -64,7 +63,7 @@ export function createWebCredentialStore(
         await vault.saveEntry({ iv, data });
         return { ok: true, value: undefined };
       } catch {
-        return FAILED;
+        return STORE_FAILED;
       }
     },
 
@@ -73,7 +72,7 @@ export function createWebCredentialStore(
         await vault.deleteEntry();
         return { ok: true, value: undefined };
       } catch {
-        return FAILED;
+        return STORE_FAILED;
       }
     },
   };

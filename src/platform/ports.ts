@@ -21,6 +21,9 @@ export interface Signer {
 
 export type StoreResult<T> = { ok: true; value: T } | { ok: false };
 
+/** The failed result of any store call. */
+export const STORE_FAILED = { ok: false } as const;
+
 /** A record of the local store: its `config` member is its key. */
 export interface KeyedRecord {
   config: string;

@@ -5,4 +5,3 @@
 export const READER_UNAVAILABLE =
   'The QR code reader could not be started. Scan again, or tap "Enter details" and type the serial ' +
   'number and MAC address printed on the Brevix.';
-

@@ -13,6 +13,7 @@ export const CAMERA_BUSY =
   'or tap "Enter details" and type the serial number and MAC address printed on the Brevix.';
 
 export { READER_UNAVAILABLE } from './readerTexts';
+
 /** The phone's scanner module is being installed and is not ready yet. */
 export const SCANNER_INSTALLING =
   'The QR code scanner is being installed on your phone. Scan again in a minute, or tap "Enter details" ' +

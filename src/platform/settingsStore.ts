@@ -2,7 +2,7 @@
 // record's `config` member, the value its JSON text. Every failure is answered as { ok: false }.
 
 import { Preferences } from '@capacitor/preferences';
-import type { KeyedRecord, SettingsStore, StoreResult } from './ports';
+import { STORE_FAILED, type KeyedRecord, type SettingsStore, type StoreResult } from './ports';
 
 export const STORE_GROUP = 'kelvanestore';
 
@@ -15,7 +15,6 @@ export interface PreferencesApi {
   clear(): Promise<void>;
 }
 
-const FAILED = { ok: false } as const;
 const DONE: StoreResult<void> = { ok: true, value: undefined };
 
 export function createSettingsStore(prefs: PreferencesApi = Preferences): SettingsStore {
@@ -33,7 +32,7 @@ export function createSettingsStore(prefs: PreferencesApi = Preferences): Settin
       await ready();
       return await operation();
     } catch {
-      return FAILED;
+      return STORE_FAILED;
     }
   }
 
@@ -63,7 +62,7 @@ export function createSettingsStore(prefs: PreferencesApi = Preferences): Settin
     insert: (record) =>
       run(async () => {
         const key = keyOf(record);
-        if (key === null) return FAILED;
+        if (key === null) return STORE_FAILED;
         await prefs.set({ key, value: JSON.stringify(record) });
         return DONE;
       }),
@@ -72,7 +71,7 @@ export function createSettingsStore(prefs: PreferencesApi = Preferences): Settin
     // see that it is there would move the whole record (megabytes with a large alert cache).
     update: (key, record) =>
       run(async () => {
-        if (!(await prefs.keys()).keys.includes(key)) return FAILED;
+        if (!(await prefs.keys()).keys.includes(key)) return STORE_FAILED;
         await prefs.set({ key, value: JSON.stringify(record) });
         return DONE;
       }),
