@@ -120,7 +120,10 @@ describe('comparison', () => {
     await idle(ctx);
     expect(model.compareShownMode).toBe('yearBefore');
     expect(model.compareChoices.map((c) => c.text)).toEqual(['Off', 'Year']);
-    expect(paths(ctx).slice(-2).sort()).toEqual(['cons/7?y=2013&m=12&d=Monthly', 'cons/7?y=2014&m=12&d=Monthly']);
+    // The month before may still be on its way when the year is chosen: the wire order is not fixed.
+    await vi.waitFor(() => expect(paths(ctx)).toHaveLength(4));
+    const sent = paths(ctx);
+    expect(sent.filter((p) => p.endsWith('Monthly')).sort()).toEqual(['cons/7?y=2013&m=12&d=Monthly', 'cons/7?y=2014&m=12&d=Monthly']);
   });
 
   it('a comparison answer of another period is never drawn beside the bars', async () => {
