@@ -55,14 +55,21 @@ export function json(value: unknown, status = 200): HttpResponse {
 /** Signs with WebCrypto, which Node provides too. */
 export class FakeSigner implements Signer {
   fail = false;
+  /** Signings begun and not yet finished: WebCrypto's work runs off the main thread, for an unknown time. */
+  inFlight = 0;
   async hmacSha512Hex(key: string, text: string): Promise<string | null> {
     if (this.fail) return null;
-    const enc = new TextEncoder();
-    // WebCrypto refuses an empty key; one zero byte is the same HMAC key (keys are zero-padded).
-    const raw = key === '' ? new Uint8Array(1) : enc.encode(key);
-    const k = await crypto.subtle.importKey('raw', raw, { name: 'HMAC', hash: 'SHA-512' }, false, ['sign']);
-    const mac = new Uint8Array(await crypto.subtle.sign('HMAC', k, enc.encode(text)));
-    return Array.from(mac, (b) => b.toString(16).padStart(2, '0')).join('');
+    this.inFlight++;
+    try {
+      const enc = new TextEncoder();
+      // WebCrypto refuses an empty key; one zero byte is the same HMAC key (keys are zero-padded).
+      const raw = key === '' ? new Uint8Array(1) : enc.encode(key);
+      const k = await crypto.subtle.importKey('raw', raw, { name: 'HMAC', hash: 'SHA-512' }, false, ['sign']);
+      const mac = new Uint8Array(await crypto.subtle.sign('HMAC', k, enc.encode(text)));
+      return Array.from(mac, (b) => b.toString(16).padStart(2, '0')).join('');
+    } finally {
+      this.inFlight--;
+    }
   }
 }
 

@@ -140,6 +140,8 @@ describe('the message handler table', () => {
     if (e.pivot !== undefined) expect(ctx.state.pivotindex).toBe(e.pivot);
     if (e.pending !== undefined) expect(ctx.state.IsPushFromDIY ? [ctx.state.DIYmessage, ctx.state.DIYtitle] : null).toEqual(e.pending);
     if (e.searches) {
+      const searches = e.searches.length;
+      await until(() => paths(ctx).filter((p) => p.startsWith('Searchformeters/')).length >= searches);
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(paths(ctx).filter((p) => p.startsWith('Searchformeters/'))).toEqual(e.searches);
     }

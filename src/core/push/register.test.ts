@@ -99,6 +99,7 @@ describe('onRegistered', () => {
     ctx.state.isRegisteredForPush = registered;
     answering(ctx, [json(true)]);
     onRegistered(ctx, token);
+    if (sent > 0) await until(() => posts(ctx).length >= sent);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(posts(ctx)).toHaveLength(sent);
   });

@@ -43,9 +43,10 @@ function call(ctx: TestContext, url: string, options?: { onNotIssued?: () => voi
   return outcome;
 }
 
-/** Waits until the fake HTTP adapter has answered and the completion has run. */
-async function done(ms = 30): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits until every signing has finished, the fake HTTP adapter has answered and the completion has run. */
+async function done(ctx: TestContext): Promise<void> {
+  await vi.waitFor(() => expect(ctx.platform.signer.inFlight).toBe(0));
+  await new Promise((resolve) => setTimeout(resolve, 30));
 }
 
 function signedIn(): TestContext {
@@ -69,7 +70,7 @@ describe('request text and address', () => {
     const ctx = signedIn();
     ctx.platform.http.respond = () => json({});
     call(ctx, url);
-    await done();
+    await done(ctx);
     const [sent] = ctx.platform.http.requests;
     expect(sent.url).toBe(TEST_ROOT + request);
     const signed = `${request}&d=2015-06-01 08:05`;
@@ -80,7 +81,7 @@ describe('request text and address', () => {
     const ctx = signedIn();
     ctx.platform.http.respond = () => json([]);
     call(ctx, 'ml/345');
-    await done();
+    await done(ctx);
     const [sent] = ctx.platform.http.requests;
     expect(sent.headers).toEqual({
       'Content-Type': 'application/json',
@@ -100,7 +101,7 @@ describe('request text and address', () => {
     ctx.clock.random = () => fractions.shift()!;
     call(ctx, 'ml/1');
     call(ctx, 'ml/1');
-    await done();
+    await done(ctx);
     expect(ctx.platform.http.requests.map((r) => r.url.slice(TEST_ROOT.length)).sort()).toEqual(['ml/1?r=0.25', 'ml/1?r=0.5']);
   });
 
@@ -135,7 +136,7 @@ describe('request text and address', () => {
     ctx.clock.instant = new Date(Date.UTC(2015, 5, 30, 23, 30, 10));
     ctx.platform.http.respond = () => json(null);
     call(ctx, 'ml/345');
-    await done();
+    await done(ctx);
     const [sent] = ctx.platform.http.requests;
     expect(sent.headers['x-date']).toBe('2015-06-30 23:30');
     expect(sent.headers['x-hash']).toBe(createHmac('sha512', 'pa55 wörd').update('ml/345?r=0.42&d=2015-06-30 23:30').digest('hex'));
@@ -157,7 +158,7 @@ describe('completion', () => {
     ctx.state.msgHeading = 'Server error';
     ctx.platform.http.respond = () => response;
     const outcome = call(ctx, 'ml/345');
-    await done();
+    await done(ctx);
     expect(outcome.successes).toEqual([value]);
     expect(outcome.failures).toEqual([]);
     expect(ctx.state.busy).toBe(false);
@@ -191,7 +192,7 @@ describe('completion', () => {
     ctx.state.userPasswordFromStore = setup.storedPassword ?? null;
     ctx.platform.http.respond = () => response;
     const outcome = call(ctx, 'user/anna');
-    await done();
+    await done(ctx);
     expect(outcome.successes).toEqual([]);
     expect(outcome.failures).toEqual([message]);
     expect(outcome.headingAtFailure).toEqual([heading]);
@@ -203,7 +204,7 @@ describe('completion', () => {
     const ctx = signedIn();
     ctx.platform.http.respond = () => ({ status: 500, body: 'oops' });
     makeCall(ctx, 'ml/1', () => {});
-    await done();
+    await done(ctx);
     expect(ctx.state.msgHeading).toBe('Server error');
     expect(ctx.state.busy).toBe(false);
   });
@@ -220,7 +221,7 @@ describe('a user name that cannot be sent', () => {
     const ctx = signedIn();
     ctx.state.masterData.userInfo.Name = name;
     const outcome = call(ctx, userPath(name));
-    await done();
+    await done(ctx);
     expect(ctx.platform.http.requests).toEqual([]);
     expect(outcome.successes).toEqual([]);
     expect(outcome.failures).toEqual(['Invalid username or password.']);
@@ -237,7 +238,7 @@ describe('a user name that cannot be sent', () => {
     ctx.state.masterData.userInfo.Name = name;
     ctx.platform.http.respond = () => json({ Name: name });
     const outcome = call(ctx, userPath(name));
-    await done();
+    await done(ctx);
     expect(ctx.platform.http.requests).toHaveLength(1);
     expect(ctx.platform.http.requests[0].headers['x-name']).toBe(name);
     expect(outcome.failures).toEqual([]);
@@ -248,7 +249,7 @@ describe('a user name that cannot be sent', () => {
     ctx.state.masterData.userInfo.Name = 'Анна';
     ctx.state.userNameFromStore = 'Анна';
     const outcome = call(ctx, 'ml/345');
-    await done();
+    await done(ctx);
     expect(ctx.platform.http.requests).toEqual([]);
     expect(outcome.failures).toEqual(['Анна is now deactivated. Login with a new username.']);
   });
@@ -276,7 +277,7 @@ describe('effects on the sign-in state', () => {
     const ctx = storedSession();
     ctx.platform.http.respond = () => ({ status: 401, body });
     const outcome = call(ctx, 'ml/345');
-    await done();
+    await done(ctx);
     expect(outcome.failures).toEqual(['anna is now deactivated. Login with a new username.']);
     expect(outcome.seenAtFailure).toEqual([{ heading: 'User deactivated', busy: false, name: '', stored: null }]);
     const { state } = ctx;
@@ -297,7 +298,7 @@ describe('effects on the sign-in state', () => {
     const ctx = storedSession();
     ctx.platform.http.respond = () => ({ status: 401, body: 'password' });
     call(ctx, 'ml/345');
-    await done();
+    await done(ctx);
     const { state } = ctx;
     expect(state.masterData.userInfo.Password).toBe('');
     expect(state.masterData.userInfo.Name).toBe('anna');
@@ -313,7 +314,7 @@ describe('effects on the sign-in state', () => {
     ctx.state.isVisited.consumption = true;
     ctx.platform.http.respond = () => ({ status: 401, body: 'password' });
     call(ctx, 'user/anna');
-    await done();
+    await done(ctx);
     expect(ctx.state.masterData.userInfo).toMatchObject({ Name: 'anna', Password: '' });
     expect(ctx.state.isVisited.consumption).toBe(true);
   });
@@ -329,7 +330,7 @@ describe('effects on the sign-in state', () => {
     const before = structuredClone(ctx.state);
     ctx.platform.http.respond = () => response;
     call(ctx, 'user/anna');
-    await done();
+    await done(ctx);
     expect({ ...ctx.state, msgHeading: before.msgHeading }).toEqual(before);
   });
 
@@ -339,7 +340,7 @@ describe('effects on the sign-in state', () => {
     ctx.platform.credentials.failing = true;
     ctx.platform.http.respond = () => ({ status: 403, body: 'deactivated' });
     const outcome = call(ctx, 'ml/345');
-    await done();
+    await done(ctx);
     expect(outcome.failures).toHaveLength(1);
     expect(ctx.state.userNameFromStore).toBeNull();
   });
@@ -422,7 +423,7 @@ describe('time-out, overlap and faults', () => {
     let notIssued = 0;
     const hooked = call(withHook, 'ml/345', { onNotIssued: () => notIssued++ });
     expect(notIssued).toBe(0);
-    await done();
+    await done(withHook);
     expect(notIssued).toBe(1);
     expect(hooked).toMatchObject({ successes: [], failures: [] });
     expect(withHook.state.busy).toBe(false);
@@ -432,7 +433,7 @@ describe('time-out, overlap and faults', () => {
     breakSigner(plain);
     const outcome = call(plain, 'ml/345');
     expect(outcome.failures).toEqual([]);
-    await done();
+    await done(plain);
     expect(outcome.failures).toEqual(['Error ! Check your network connectivity.']);
     expect(plain.state.msgHeading).toBe('Connection failed');
     expect(plain.platform.http.requests).toEqual([]);
@@ -446,7 +447,7 @@ describe('time-out, overlap and faults', () => {
     const ctx = signedIn();
     breakHttp(ctx);
     const outcome = call(ctx, 'ml/345');
-    await done();
+    await done(ctx);
     expect(outcome.failures).toEqual(['Error ! Check your network connectivity.']);
     expect(ctx.state.busy).toBe(false);
   });
@@ -464,7 +465,7 @@ describe('time-out, overlap and faults', () => {
     ctx.platform.http.respond = () => json([]);
     const failures: string[] = [];
     makeCall(ctx, 'ml/1', () => { throw new Error('caller bug'); }, (m) => failures.push(m));
-    await done();
+    await done(ctx);
     expect(failures).toEqual([]);
     expect(ctx.state.busy).toBe(false);
   });
