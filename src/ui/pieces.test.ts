@@ -28,8 +28,9 @@ describe('feed state', () => {
     const failed = state({ status: 'failed', message: 'Server error' });
     await failed.get('button').trigger('click');
     expect(failed.emitted('retry')).toHaveLength(1);
-    const loaded = state({ status: 'done', loadedAt: Date.UTC(2026, 11, 24, 14, 5) });
-    expect(loaded.text()).toMatch(/Updated \d{1,2}:\d{2}/);
+    // The same form as on the trend screens, also where the locale writes times with AM/PM.
+    const loaded = state({ status: 'done', loadedAt: new Date(2026, 11, 24, 13, 31).getTime() });
+    expect(loaded.text()).toContain('Updated 13:31');
     expect(state({ status: 'failed', loadedAt: 1 }).text()).not.toContain('Updated');
   });
 });

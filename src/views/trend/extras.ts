@@ -110,13 +110,6 @@ export function totalHeading(kind: PeriodKind, start: CalendarDate, today: Calen
   return `Total ${periodName(kind, start)}`;
 }
 
-/** "Updated 14:05": the phone's own clock at the moment the shown answer was taken. */
-export function updatedText(loadedAt: number | null): string {
-  if (loadedAt === null) return '';
-  const at = new Date(loadedAt);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `Updated ${pad(at.getHours())}:${pad(at.getMinutes())}`;
-}
 
 // ---- CSV export -------------------------------------------------------------------------------
 

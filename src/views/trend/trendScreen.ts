@@ -28,10 +28,10 @@ import {
   periodTotal,
   runningIndex,
   totalHeading,
-  updatedText,
   type CompareMode,
   type ShownBucket,
 } from './extras';
+import { updatedText } from '../../ui/updatedText';
 
 export const NO_READING = 'no reading';
 /** What became of an export: handed over, cancelled by the user, or failed. */
