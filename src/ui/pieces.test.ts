@@ -24,6 +24,11 @@ describe('feed state', () => {
     expect(wrapper.find('.content').exists()).toBe(content);
   });
 
+  it('leaves the first load to the screen\'s own load indicator when it has one', () => {
+    const wrapper = state({ status: 'loading', empty: true, indicated: true });
+    expect([wrapper.text(), wrapper.find('[role=status]').exists()]).toEqual(['', false]);
+  });
+
   it('offers Retry on a failure and says when the data shown was loaded', async () => {
     const failed = state({ status: 'failed', message: 'Server error' });
     await failed.get('button').trigger('click');
