@@ -115,6 +115,67 @@ describe('the Alerts screen', () => {
     expect(errors).toEqual([]);
   });
 
+  it('lays out a long cached list of entries of different heights edge to edge, down to its last entry', async () => {
+    await signIn();
+    const ahead = (await serviceNow()) + 365 * 86_400_000;
+    // 400 cached entries of three or seven lines; marks ahead of the service's clock, so the cache is the list.
+    await page.evaluate((mark) => {
+      const record = JSON.parse(localStorage.getItem('kelvanestore.settings') ?? '{}');
+      record.alerts.commfail = {
+        ActiveAlerts: Array.from({ length: 400 }, (_, i) => ({
+          alarmname: i % 3 === 0 ? 'Meter communication failure' : 'Brevix communication failure',
+          occurancedatetime: 'Thu Jan 01 2026 10:00:00 AM',
+          gatewaysrno: `Brevix name : BRX${i}`,
+          msn: i % 3 === 0 ? `Meter Sr.no. : EM-${i}` : null,
+          upperlimit: i % 3 === 0 ? 'Upper limit :300 kVA | ' : null,
+          lowerlimit: null,
+          parametershortname: i % 3 === 0 ? 'Parameter :kVA' : null,
+          value: i % 3 === 0 ? 'Value :306.93 kVA' : null,
+          mlname: i % 3 === 0 ? `Metering Location : Location ${i}` : null,
+          occurancems: mark - 86_400_000 - i * 60_000,
+        })),
+        maxoccurancetime: mark,
+        maxrestoringtime: mark,
+      };
+      localStorage.setItem('kelvanestore.settings', JSON.stringify(record));
+    }, ahead);
+    await page.reload({ waitUntil: 'load' });
+    await waitForScreen(page, 'Consumption trend', START_MS);
+    await openAlertsFromMenu();
+    await shownEntries().first().waitFor({ state: 'visible' });
+
+    /** The drawn rows' boxes, top to bottom, with the name in their first line. */
+    const rows = () =>
+      page.locator('[role=tabpanel]:visible .virtual-list__row').evaluateAll((lis) =>
+        lis
+          .map((li) => {
+            const box = li.getBoundingClientRect();
+            return { top: box.top, bottom: box.bottom, text: li.textContent ?? '' };
+          })
+          .sort((a, b) => a.top - b.top),
+      );
+    /** Rows that overlap the one above or leave a gap below it. */
+    const misplaced = (list: { top: number; bottom: number }[]) => list.filter((row, i) => i > 0 && Math.abs(row.top - list[i - 1].bottom) > 0.5).length;
+    const first = await rows();
+    expect(first.length).toBeGreaterThan(3);
+    expect(first.length).toBeLessThan(60);
+    expect(misplaced(first)).toBe(0);
+
+    // Scrolled to its end, the list ends with the oldest entry, still edge to edge.
+    const scroller = page.locator('[role=tabpanel]:visible .virtual-list');
+    await expect
+      .poll(
+        async () => {
+          await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+          return (await rows()).at(-1)?.text ?? '';
+        },
+        { timeout: STEP_MS },
+      )
+      .toContain('BRX399');
+    expect(misplaced(await rows())).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('says why a page is empty, reloads on pull-to-refresh, and is usable in dark mode', async () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     const requests = recordServiceRequests(page);
