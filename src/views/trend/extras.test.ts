@@ -11,6 +11,7 @@ import {
   csvText,
   periodTotal,
   runningIndex,
+  silenceNote,
   totalHeading,
   type CompareMode,
 } from './extras';
@@ -78,6 +79,28 @@ describe('totals', () => {
     ['Yearly', d(2026, 1, 1), d(2026, 3, 2), 'Total this year', 2],
   ])('%s from %o on %o: "%s", running bar %i', (kind, start, today, heading, running) => {
     expect([totalHeading(kind, start, today), runningIndex(kind, start, today)]).toEqual([heading, running]);
+  });
+});
+
+describe('a location gone silent', () => {
+  const HINT = 'Its meter may have stopped communicating.';
+  /** The 31 days of a month: a reading (5) on the given days, none on the others. */
+  const days = (read: (day: number) => boolean) => Array.from({ length: 31 }, (_, i) => (read(i + 1) ? 5 : null));
+  const december = d(2026, 11, 30);
+
+  it.each<[string, PeriodKind, CalendarDate, CalendarDate, (number | null)[], string]>([
+    ['nothing yesterday and today: since the last day read', 'Daily', december, d(2026, 12, 25), days((n) => n <= 23), `No reading since 23 Dec. ${HINT}`],
+    ['a gap earlier in the month only', 'Daily', december, d(2026, 12, 25), days((n) => n !== 10), ''],
+    ['today not in yet, yesterday read', 'Daily', december, d(2026, 12, 25), days((n) => n <= 24), ''],
+    ['today read, yesterday not', 'Daily', december, d(2026, 12, 25), days((n) => n !== 24), ''],
+    ['zero is a reading', 'Daily', december, d(2026, 12, 25), days(() => true).map((v, i) => (i >= 23 ? 0 : v)), ''],
+    ['no day of the month read', 'Daily', december, d(2026, 12, 25), days(() => false), `No reading this month. ${HINT}`],
+    ['the second of the month, nothing read yet', 'Daily', december, d(2026, 12, 2), days(() => false), `No reading this month. ${HINT}`],
+    ['the first of the month: yesterday is last month', 'Daily', december, d(2026, 12, 1), days(() => false), ''],
+    ['a month already over', 'Daily', d(2026, 10, 31), d(2026, 12, 25), days(() => false), ''],
+    ['a year by month', 'Monthly', d(2025, 12, 1), d(2026, 12, 25), Array(12).fill(null), ''],
+  ])('%s', (_name, kind, start, today, values, note) => {
+    expect(silenceNote(kind, start, today, values)).toBe(note);
   });
 });
 

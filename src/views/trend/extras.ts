@@ -102,6 +102,24 @@ export function runningIndex(kind: PeriodKind, start: CalendarDate, today: Calen
   return shown.year === today.year ? today.month - 1 : -1;
 }
 
+/**
+ * When the displayed month is the running one and neither yesterday nor today has a reading, a note
+ * that says since when the location has none: "No reading since 23 Dec." (or "No reading this
+ * month." when no day of it has one). Empty otherwise: early in a day, today's reading may simply
+ * not be in yet, and a month already over says nothing of the meter now.
+ */
+export function silenceNote(kind: PeriodKind, start: CalendarDate, today: CalendarDate, values: readonly (number | null)[]): string {
+  const running = runningIndex(kind, start, today);
+  if (kind !== 'Daily' || running < 1 || running >= values.length) return '';
+  if (values[running] !== null || values[running - 1] !== null) return '';
+  for (let day = running - 2; day >= 0; day--) {
+    if (values[day] !== null) return `No reading since ${day + 1} ${formatDate(today, 'MMM')}. ${SILENT_HINT}`;
+  }
+  return `No reading this month. ${SILENT_HINT}`;
+}
+
+const SILENT_HINT = 'Its meter may have stopped communicating.';
+
 /** "Total this month" for the month in progress, "Total Nov 2026" for another. */
 export function totalHeading(kind: PeriodKind, start: CalendarDate, today: CalendarDate): string {
   const shown = firstShownDay(kind, start);

@@ -27,6 +27,7 @@ import {
   periodName,
   periodTotal,
   runningIndex,
+  silenceNote,
   totalHeading,
   type CompareMode,
   type ShownBucket,
@@ -240,6 +241,13 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     if (!load) return null;
     const total = periodTotal(load.build.buckets.map((b) => b.V));
     return { heading: totalHeading(load.window.kind, load.window.start, customerToday(this.ctx)), text: this.amountText(total, load.unit) };
+  }
+
+  /** Said of a location without a reading yesterday and today, in the running month; else empty. */
+  get silence(): string {
+    const load = this.feed.value;
+    if (!load) return '';
+    return silenceNote(load.window.kind, load.window.start, customerToday(this.ctx), load.build.buckets.map((b) => b.V));
   }
 
   /** "Updated 14:05" for the bars shown as current; empty while there are none. */

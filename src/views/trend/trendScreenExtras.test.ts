@@ -157,6 +157,25 @@ describe('totals and the running bar', () => {
     expect(model.bucketTexts.some((t) => t.includes('still running'))).toBe(false);
   });
 
+  it('says since when a location has no reading when it has none yesterday and today', async () => {
+    const { ctx, model } = screen();
+    ctx.platform.http.respond = async () => json([rec('2015-03-12', 4), rec('2015-03-13', 3), rec('2015-03-14', null), rec('2015-03-15', null)]);
+    model.viewShown();
+    await idle(ctx);
+    expect(model.silence).toBe('No reading since 13 Mar. Its meter may have stopped communicating.');
+    // The documented tiles stay as they are: a null reading of today counts as 0.
+    expect(model.tileValues.LatestCons).toBe(0);
+    ctx.platform.http.respond = async () => json([rec('2015-03-13', 3), rec('2015-03-15', 0.5)]);
+    model.refresh();
+    await idle(ctx);
+    expect(model.silence).toBe('');
+    // February is over: it says nothing of the meter now.
+    ctx.platform.http.respond = async () => json([rec('2015-02-01', 3)]);
+    model.period.OnPreviousClick();
+    await idle(ctx);
+    expect([model.period.displayDuration, model.silence]).toEqual(['For month: Feb, 2015', '']);
+  });
+
   it('writes a cost total in its currency, before the number', async () => {
     const { ctx, model } = screen({
       visit: 'cost',
