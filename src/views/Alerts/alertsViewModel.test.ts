@@ -23,12 +23,19 @@ describe('the lines of an entry', () => {
 });
 
 describe('AlertsViewModel', () => {
-  it('loads every page when it is built and reloads one on pull-to-refresh', async () => {
+  it('loads every page at its first showing, after the cached entries are drawn, and reloads one on pull-to-refresh', async () => {
     const ctx = createTestContext();
     ctx.platform.http.respond = () => json({ m_Item1: [] });
     const vm = new AlertsViewModel(ctx);
     expect(vm.titles).toHaveLength(3);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ctx.platform.http.requests).toHaveLength(0);
+    vm.viewShown();
     await until(() => ctx.platform.http.requests.length === 3);
+    // Shown again, a kept screen keeps its pages.
+    vm.viewShown();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ctx.platform.http.requests).toHaveLength(3);
     let closed = false;
     vm.pulled(1, () => (closed = true));
     await until(() => closed);

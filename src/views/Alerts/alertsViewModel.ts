@@ -1,6 +1,7 @@
 // The Alerts screen: one pivot page per alert category, each listing the category's cached active
-// alerts, newest first. Building the screen builds its pages (the app's `alertViewModel`) and loads
-// every page, the one selected first; a page reloads on pull-to-refresh, on Retry and on an alert push.
+// alerts, newest first. Building the screen builds its pages (the app's `alertViewModel`); its first
+// showing loads every page, the one selected first; a page reloads on pull-to-refresh, on Retry and on
+// an alert push.
 
 import type { AppContext } from '../../core/context';
 import type { AlertEntry } from '../../core/model';
@@ -30,9 +31,10 @@ export function detailLines(entry: AlertEntry): string[] {
 export class AlertsViewModel implements ScreenModel {
   private readonly pages: AlertPages;
 
+  private loaded = false;
+
   constructor(private readonly ctx: AppContext) {
     this.pages = buildAlertPages(ctx);
-    void this.pages.loadAll();
   }
 
   get items(): AlertPage[] {
@@ -59,8 +61,15 @@ export class AlertsViewModel implements ScreenModel {
     return this.pages.items[page]?.feed.value ?? [];
   }
 
-  /** A kept screen shown again keeps its pages as they are; pushes and pulls reload them. */
-  viewShown(): void {}
+  /**
+   * The first showing, once the screen with its cached entries is painted, loads every page; a kept
+   * screen shown again keeps its pages as they are (pushes, pulls and Retry reload them).
+   */
+  viewShown(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    void this.pages.loadAll();
+  }
 
   /** Pull-to-refresh: reloads the page, then lets the refresher close. */
   pulled(page: number, complete: () => void): void {
