@@ -56,6 +56,8 @@ describe('reading snapshot view model', () => {
     await vi.waitFor(() => expect(vm.feed.status).toBe('done'));
     expect(paths(ctx)).toEqual(['readingsnap/118?ml=7']);
     expect(vm.datetime).toBe('Tue Jan 06 2015 01:30:00');
+    // The test clock stands at 1 June 2015: the reading is months old.
+    expect(vm.ageNote).toBe('This reading is 146 days old. Its meter may have stopped communicating.');
     expect(vm.rows).toEqual([
       { Parameters: 'kWh', Values: '0 kWh' },
       { Parameters: 'PF', Values: '0.97 ' },
@@ -83,7 +85,7 @@ describe('reading snapshot view model', () => {
     await vi.waitFor(() => expect(vm.datetime).not.toBe(''));
     const pending = heldAnswers(ctx);
     vm.OnMLChanged(String(TEMPERATURE));
-    expect([vm.datetime, vm.rows, vm.selectedML, ctx.state.masterData.cons.Snapshot.selectedML]).toEqual(['', [], TEMPERATURE, TEMPERATURE]);
+    expect([vm.datetime, vm.ageNote, vm.rows, vm.selectedML, ctx.state.masterData.cons.Snapshot.selectedML]).toEqual(['', '', [], TEMPERATURE, TEMPERATURE]);
     await sent(ctx, 2);
     expect(paths(ctx)[1]).toBe('readingsnap/118?ml=10');
     pending[0](json({ m_Item1: '2015-01-06T04:45:00', m_Item2: [{ ShortName: 'Temperature', Value: 4.25, Unit: '°C' }] }));

@@ -10,12 +10,13 @@ import { readingSnapPath } from '../../core/service/endpoints';
 import { showFailureDialog } from '../../core/service/failureDialog';
 import { saveSelections } from '../../core/session/selections';
 import { initialUserInfo } from '../../core/state';
-import { readSnapshot, type SnapshotRow } from './snapshot';
+import { readingAgeNote, readSnapshot, type SnapshotRow } from './snapshot';
 
 /** What one load delivers: the rows, and the reading time it showed (null keeps the one shown). */
 export interface SnapshotLoad {
   rows: SnapshotRow[];
   datetime: string | null;
+  readingAt: number | null;
 }
 
 /** A select box value as an id: numbers stay, numeric texts become numbers, anything else is absent. */
@@ -29,6 +30,8 @@ export class ReadingSnapshotViewModel {
   selectedML: Selection;
   /** The reading time shown; empty until the first readings arrive and after a change of location. */
   datetime = '';
+  /** The instant of the reading time shown, kept and cleared with it. */
+  private readingAt: number | null = null;
   /** The table exists once the screen has been shown; before that a refresh has nothing to load. */
   private drawn = false;
 
@@ -59,6 +62,11 @@ export class ReadingSnapshotViewModel {
     return this.rows.length;
   }
 
+  /** Under a reading time more than a day old: since when the location has not reported. */
+  get ageNote(): string {
+    return this.datetime === '' ? '' : readingAgeNote(this.readingAt, this.ctx.clock.now().getTime());
+  }
+
   /** False when there is no location to ask about (the customer has none). */
   get hasLocation(): boolean {
     const id = this.selectedML;
@@ -83,6 +91,7 @@ export class ReadingSnapshotViewModel {
     if (id === null) return;
     // No time or rows of another location while the new readings load.
     this.datetime = '';
+    this.readingAt = null;
     this.feed.clear();
     this.ctx.state.masterData.cons.Snapshot.selectedML = id;
     this.selectedML = id;
@@ -105,12 +114,15 @@ export class ReadingSnapshotViewModel {
         const answer = await callService(this.ctx, readingSnapPath(userInfo.Cid, ml));
         if (!answer.ok) return answer;
         const snapshot = readSnapshot(answer.body, offset, this.locale);
-        return { ok: true, value: snapshot ?? { rows: [], datetime: null } };
+        return { ok: true, value: snapshot ?? { rows: [], datetime: null, readingAt: null } };
       })
       .then((result) => {
         if (!result) return;
         if (result.ok) {
-          if (result.value.datetime !== null) this.datetime = result.value.datetime;
+          if (result.value.datetime !== null) {
+            this.datetime = result.value.datetime;
+            this.readingAt = result.value.readingAt;
+          }
         } else {
           showFailureDialog(this.ctx, result.message, () => this.refresh());
         }

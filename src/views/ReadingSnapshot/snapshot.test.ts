@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readingTimeText, readSnapshot, valueText } from './snapshot';
+import { readingAgeNote, readingTimeText, readSnapshot, valueText } from './snapshot';
 
 describe('snapshot values', () => {
   it.each([
@@ -48,6 +48,7 @@ describe('snapshot answers', () => {
     };
     expect(readSnapshot(answer, 5.5, 'en-GB')).toEqual({
       datetime: 'Tue Jan 06 2015 01:30:00',
+      readingAt: Date.UTC(2015, 0, 5, 20),
       rows: [
         { Parameters: 'kWh', Values: '0 kWh' },
         { Parameters: 'PF', Values: '0.97 ' },
@@ -65,6 +66,21 @@ describe('snapshot answers', () => {
   );
 
   it('has no reading time when the location has never reported', () => {
-    expect(readSnapshot({ m_Item1: null, m_Item2: [] }, 5.5)).toEqual({ datetime: '', rows: [] });
+    expect(readSnapshot({ m_Item1: null, m_Item2: [] }, 5.5)).toEqual({ datetime: '', readingAt: null, rows: [] });
+  });
+});
+
+describe('the age of a reading', () => {
+  const read = Date.UTC(2026, 11, 23, 11, 0);
+  const HINT = 'Its meter may have stopped communicating.';
+  it.each<[string, number | null, number, string]>([
+    ['a reading of minutes ago', read, read + 15 * 60_000, ''],
+    ['just under a day', read, read + 86_400_000 - 1, ''],
+    ['a day exactly', read, read + 86_400_000, `This reading is 1 day old. ${HINT}`],
+    ['two and a half days', read, read + 2.5 * 86_400_000, `This reading is 2 days old. ${HINT}`],
+    ['a reading time ahead of the phone', read, read - 3_600_000, ''],
+    ['no reading time', null, read, ''],
+  ])('%s', (_name, readingAt, now, note) => {
+    expect(readingAgeNote(readingAt, now)).toBe(note);
   });
 });

@@ -2,7 +2,7 @@
 // one row per reading, its short name and its value with the unit.
 
 import { list, num, record, text } from '../../core/read';
-import { addHours, numberText, readDT, shownDateTime } from '../../core/time';
+import { addHours, dateTimeToMs, numberText, readDT, shownDateTime } from '../../core/time';
 
 export interface SnapshotRow {
   Parameters: string;
@@ -12,6 +12,8 @@ export interface SnapshotRow {
 export interface SnapshotAnswer {
   /** The reading time as shown; empty when the answer has no readable time. */
   datetime: string;
+  /** The reading's instant (milliseconds since the epoch); null when the answer has no readable time. */
+  readingAt: number | null;
   rows: SnapshotRow[];
 }
 
@@ -41,5 +43,19 @@ export function readSnapshot(body: unknown, offsetHours: number, locale?: string
     const r = record(entry);
     return { Parameters: text(r?.ShortName) ?? '', Values: valueText(r?.Value, r?.Unit) };
   });
-  return { datetime: readingTimeText(answer.m_Item1, offsetHours, locale) ?? '', rows };
+  const utc = readDT(answer.m_Item1);
+  return { datetime: readingTimeText(answer.m_Item1, offsetHours, locale) ?? '', readingAt: utc ? dateTimeToMs(utc) : null, rows };
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Said under a reading time more than a day old: a meter reads every few minutes, so a day without a
+ * newer one means it has stopped reporting. Empty for a newer reading or none.
+ */
+export function readingAgeNote(readingAt: number | null, nowMs: number): string {
+  if (readingAt === null) return '';
+  const days = Math.floor((nowMs - readingAt) / DAY_MS);
+  if (days < 1) return '';
+  return `This reading is ${days === 1 ? '1 day' : `${days} days`} old. Its meter may have stopped communicating.`;
 }
