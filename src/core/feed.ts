@@ -4,7 +4,8 @@
 
 export type FeedStatus = 'idle' | 'loading' | 'done' | 'failed';
 
-export type FeedResult<T> = { ok: true; value: T } | { ok: false; message: string };
+/** A failure's `heading` is that of the failed request, where there was one. */
+export type FeedResult<T> = { ok: true; value: T } | { ok: false; message: string; heading?: string };
 
 /** What a sender may answer: a result, or nothing to show (no request was possible). */
 export type FeedSend<T> = () => Promise<FeedResult<T> | null>;

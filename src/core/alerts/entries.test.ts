@@ -89,8 +89,8 @@ describe('buildEntry', () => {
 
 describe('the shown value', () => {
   it.each([
-    // Rounded on the decimal form, so 1.005 goes up as written, not down as its binary form would.
-    [1.005, 'Value :1.01 kWh'],
+    // Rounded as held in binary: 1.005 × 100 lies just below 100.5.
+    [1.005, 'Value :1 kWh'],
     [0.125, 'Value :0.13 kWh'],
     [-0.125, 'Value :-0.12 kWh'],
     [12.345, 'Value :12.35 kWh'],
@@ -120,7 +120,8 @@ describe('matching restored alerts', () => {
     ['neither meter nor gateway', { AlarmName: raised.AlarmName, OccuranceDateTime: OCC }, entry, false],
     ['another alarm name', { ...raised, AlarmName: 'Over voltage' }, entry, false],
     ['another occurrence', { ...raised, OccuranceDateTime: OCC + 60_000 }, entry, false],
-    ['an occurrence in the same minute, by its instant', { ...raised, OccuranceDateTime: OCC + 5_000 }, entry, false],
+    ['an occurrence seconds later in the same minute, by its instant', { ...raised, OccuranceDateTime: OCC + 59_999 }, entry, true],
+    ['an occurrence a moment before the minute, by its instant', { ...raised, OccuranceDateTime: OCC - 1 }, entry, false],
     ['an entry cached without an instant, by its time text', raised, oldEntry, true],
     ['an entry cached without an instant, the same minute', { ...raised, OccuranceDateTime: OCC + 5_000 }, oldEntry, true],
     ['an occurrence that is not a number', { ...raised, OccuranceDateTime: String(OCC) }, entry, false],

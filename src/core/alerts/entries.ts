@@ -92,6 +92,9 @@ interface RestoredKey {
   instant: number;
 }
 
+/** The minute of an instant: occurrences are told apart to the minute, as their time texts are. */
+const minuteOf = (instant: number): number => Math.floor(instant / MINUTE_MS);
+
 function add<K>(map: Map<K, RestoredKey[]>, key: K, value: RestoredKey): void {
   const list = map.get(key);
   if (list) list.push(value);
@@ -100,12 +103,14 @@ function add<K>(map: Map<K, RestoredKey[]>, key: K, value: RestoredKey): void {
 
 /**
  * The restored alerts of one answer, ready to be matched against many entries at once. An entry
- * matches a restored alert when its occurrence (the instant where the entry keeps one, otherwise the
- * time text built now), its meter text (or, for a restored alert without a meter, its gateway text)
- * and its alarm name are all equal.
+ * matches a restored alert when its occurrence (the minute of the instant where the entry keeps one,
+ * otherwise the time text built now), its meter text (or, for a restored alert without a meter, its
+ * gateway text) and its alarm name are all equal. The instant's minute keeps an entry matching when
+ * the offset or the phone's locale changed since it was cached.
  */
 export class RestoredSet {
-  private readonly byInstant = new Map<number, RestoredKey[]>();
+  /** Keyed by the minute of the occurrence instant. */
+  private readonly byMinute = new Map<number, RestoredKey[]>();
   /** Made when first needed: only entries cached without an instant are matched by time text. */
   private byText: Map<string, RestoredKey[]> | null = null;
 
@@ -121,22 +126,22 @@ export class RestoredSet {
       const msn = text(r.MSN);
       const gateway = text(r.GatewaySrNo);
       const alarm = text(r.AlarmName);
-      if (msn !== null) add(this.byInstant, instant, { field: 'msn', text: METER_PREFIX + msn, alarm, instant });
-      else if (gateway !== null) add(this.byInstant, instant, { field: 'gatewaysrno', text: GATEWAY_PREFIX + gateway, alarm, instant });
+      if (msn !== null) add(this.byMinute, minuteOf(instant), { field: 'msn', text: METER_PREFIX + msn, alarm, instant });
+      else if (gateway !== null) add(this.byMinute, minuteOf(instant), { field: 'gatewaysrno', text: GATEWAY_PREFIX + gateway, alarm, instant });
     }
   }
 
   /** How many restored alerts can match anything. */
   get size(): number {
     let n = 0;
-    for (const list of this.byInstant.values()) n += list.length;
+    for (const list of this.byMinute.values()) n += list.length;
     return n;
   }
 
   private textKeys(): Map<string, RestoredKey[]> {
     if (!this.byText) {
       this.byText = new Map();
-      for (const list of this.byInstant.values()) {
+      for (const list of this.byMinute.values()) {
         for (const r of list) {
           const time = occurrenceText(r.instant, this.offsetHours);
           if (time !== null) add(this.byText, time, r);
@@ -147,7 +152,8 @@ export class RestoredSet {
   }
 
   matches(entry: AlertEntry): boolean {
-    const candidates = entry.occurancems !== undefined ? this.byInstant.get(entry.occurancems) : this.textKeys().get(entry.occurancedatetime);
+    const candidates =
+      entry.occurancems !== undefined ? this.byMinute.get(minuteOf(entry.occurancems)) : this.textKeys().get(entry.occurancedatetime);
     if (!candidates) return false;
     return candidates.some((r) => r.alarm === entry.alarmname && entry[r.field] === r.text);
   }

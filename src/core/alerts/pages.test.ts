@@ -74,3 +74,38 @@ describe('building the Alerts pages', () => {
     expect(alertPaths(ctx)).toHaveLength(6);
   });
 });
+
+describe('the gathered failure dialog', () => {
+  const SERVER = { status: 500, body: 'boom' };
+  const UNREACHED = { status: 0, body: null };
+  const UNKNOWN_USER = { status: 401, body: 'user' };
+
+  it.each<[string, HttpResponse, HttpResponse, { title: string; message: string; buttons: string[] }, string[]]>([
+    ['two transient failures: the first, with its own heading', SERVER, UNREACHED, { title: 'Server error', message: 'Error! Try again later.', buttons: ['Retry', 'Cancel'] }, []],
+    ['the other way round', UNREACHED, SERVER, { title: 'Connection failed', message: 'Error ! Check your network connectivity.', buttons: ['Retry', 'Cancel'] }, []],
+    ['an account failure after a transient one: the account one, leading to login', SERVER, UNKNOWN_USER, { title: 'User deactivated', message: 'Invalid username or password.', buttons: ['Ok'] }, ['login']],
+    ['a transient failure after an account one', UNKNOWN_USER, UNREACHED, { title: 'User deactivated', message: 'Invalid username or password.', buttons: ['Ok'] }, ['login']],
+  ])('%s', async (_case, first, second, dialog, routes) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ctx = createTestContext();
+    ctx.state.pullalerts.consumptionthresholdviolation.pull = 0;
+    // Both answers arrive in the same moment, the first page's first.
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    ctx.platform.http.respond = async (request) => {
+      await released;
+      return request.url.includes('t=3,4&') ? first : second;
+    };
+    ctx.platform.notices.customAnswer = (shown) => shown.buttons[shown.buttons.length - 1];
+    const pages = buildAlertPages(ctx);
+    void pages.loadAll();
+    await until(() => ctx.platform.http.requests.length === 2);
+    release();
+    await until(() => pages.items[0].feed.status === 'failed' && pages.items[1].feed.status === 'failed');
+    await vi.advanceTimersByTimeAsync(FAILURE_GATHER_MS);
+    await until(() => ctx.platform.notices.dialogs.length === 1);
+    expect(ctx.platform.notices.dialogs).toEqual([{ type: 'custom', ...dialog }]);
+    await until(() => ctx.navigator.routes.length === routes.length);
+    expect(ctx.navigator.routes).toEqual(routes);
+  });
+});

@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { Feed, type FeedResult } from '../feed';
 import type { AlertCategoryKey, AlertEntry } from '../model';
 import { showFailureDialog } from '../service/failureDialog';
+import { isTransientFailure } from '../service/failures';
 import { SetAlertCount } from './badge';
 import { ALERT_CATEGORIES } from './categories';
 import { fetchAlertCategory, listCachedCategory } from './sync';
@@ -37,11 +38,18 @@ export interface AlertPages {
   showPage(page: number): void;
 }
 
+/** A page's failed load, as its failure dialog needs it. */
+interface PageFailure {
+  page: number;
+  message: string;
+  heading: string;
+}
+
 export class AlertPagesModel implements AlertPages {
   readonly items: AlertPage[];
   selectedindex: number;
-  /** Pages whose failures are being gathered for the one failure dialog about to be shown. */
-  private failedPages: Set<number> | null = null;
+  /** Failures being gathered for the one failure dialog about to be shown. */
+  private gathered: PageFailure[] | null = null;
 
   constructor(private readonly ctx: AppContext) {
     const { state } = ctx;
@@ -73,7 +81,7 @@ export class AlertPagesModel implements AlertPages {
     const item = this.items[pageIndex(page)];
     const send = item.source === 'fetching' ? () => fetchAlertCategory(this.ctx, item.key) : () => listCachedCategory(this.ctx, item.key);
     return item.feed.replace(send).then((result) => {
-      if (result && !result.ok) this.failed(pageIndex(page), result.message);
+      if (result && !result.ok) this.failed({ page: pageIndex(page), message: result.message, heading: result.heading ?? this.ctx.state.msgHeading });
       return result;
     });
   }
@@ -92,23 +100,29 @@ export class AlertPagesModel implements AlertPages {
 
   /**
    * Failures that arrive close together (the three fetches of a screen being built, when the
-   * service cannot be reached) share one dialog, whose Retry reloads each of their pages.
+   * service cannot be reached) share one dialog, whose Retry reloads each of their pages. The
+   * dialog shows one failure with its own heading and message: the first that concerns the
+   * account, which leads to login, else the first of all.
    */
-  private failed(page: number, message: string): void {
-    if (this.failedPages) {
-      this.failedPages.add(page);
+  private failed(failure: PageFailure): void {
+    if (this.gathered) {
+      this.gathered.push(failure);
       return;
     }
-    const pages = new Set([page]);
-    this.failedPages = pages;
-    const heading = this.ctx.state.msgHeading;
+    const gathered = [failure];
+    this.gathered = gathered;
     setTimeout(() => {
-      this.failedPages = null;
-      // The dialog's heading is this failure's, whatever request has failed since.
-      this.ctx.state.msgHeading = heading;
-      showFailureDialog(this.ctx, message, () => {
-        for (const p of pages) void this.load(p);
-      });
+      this.gathered = null;
+      const shown = gathered.find((f) => !isTransientFailure(f.heading)) ?? failure;
+      const pages = new Set(gathered.map((f) => f.page));
+      showFailureDialog(
+        this.ctx,
+        shown.message,
+        () => {
+          for (const p of pages) void this.load(p);
+        },
+        shown.heading,
+      );
     }, FAILURE_GATHER_MS);
   }
 }

@@ -13,15 +13,26 @@ describe('callService', () => {
   });
 
   it.each([
-    ['no answer', { status: 0, body: null }],
-    ['a refusal', { status: 500, body: 'boom' }],
-    ['a body that is not JSON', { status: 200, body: '<html>' }],
-  ])('answers %s as a failure message with its heading set', async (_case, response) => {
+    ['no answer', { status: 0, body: null }, 'Connection failed'],
+    ['a refusal', { status: 500, body: 'boom' }, 'Server error'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'Server error'],
+    ['an unknown user', { status: 401, body: 'user' }, 'User deactivated'],
+  ])('answers %s as a failure message with its heading set', async (_case, response, heading) => {
     const ctx = createTestContext();
     ctx.platform.http.respond = async () => response;
     const result = await callService(ctx, 'cons/201');
     expect(result.ok).toBe(false);
     expect(result.ok === false && result.message.length > 0).toBe(true);
-    expect(ctx.state.msgHeading).not.toBe('');
+    expect(ctx.state.msgHeading).toBe(heading);
+    expect(result.ok === false && result.heading).toBe(heading);
+  });
+
+  it('keeps each failure\'s own heading when another request fails before its answer is read', async () => {
+    const ctx = createTestContext();
+    ctx.platform.http.respond = async (request) => (request.url.includes('cons/') ? { status: 500, body: 'boom' } : { status: 0, body: null });
+    const [refused, unreached] = await Promise.all([callService(ctx, 'cons/201'), callService(ctx, 'metercomm/7')]);
+    expect(refused).toEqual({ ok: false, message: 'Error! Try again later.', heading: 'Server error' });
+    expect(unreached).toEqual({ ok: false, message: 'Error ! Check your network connectivity.', heading: 'Connection failed' });
+    expect(ctx.state.msgHeading).toBe('Connection failed');
   });
 });

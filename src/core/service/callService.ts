@@ -3,11 +3,18 @@
 import type { AppContext } from '../context';
 import { makeCall } from './makeCall';
 
-export type CallResult<T = unknown> = { ok: true; body: T } | { ok: false; message: string };
+/** A failed call: its message and its own heading, whatever has failed since. */
+export interface CallFailure {
+  ok: false;
+  message: string;
+  heading: string;
+}
+
+export type CallResult<T = unknown> = { ok: true; body: T } | CallFailure;
 
 /**
  * Sends one request through `makeCall` and settles with its one answer: the parsed body, or the
- * failure message (its heading is in `ctx.state.msgHeading`, as for `makeCall`).
+ * failure message with its heading (taken from `ctx.state.msgHeading` as `makeCall` set it).
  */
 export function callService(ctx: AppContext, url: string): Promise<CallResult> {
   return new Promise((resolve) => {
@@ -15,7 +22,8 @@ export function callService(ctx: AppContext, url: string): Promise<CallResult> {
       ctx,
       url,
       (body) => resolve({ ok: true, body }),
-      (message) => resolve({ ok: false, message }),
+      // Read at once: a failure that completes later sets the heading again.
+      (message) => resolve({ ok: false, message, heading: ctx.state.msgHeading }),
     );
   });
 }

@@ -1,5 +1,6 @@
 // The standard failure dialog of the screens: an account failure leads to the login screen, a
-// transient one offers Retry and Cancel. The heading is the one makeCall set for this failure.
+// transient one offers Retry and Cancel. The heading is the one makeCall set for this failure:
+// the failure's own when the caller kept it, else the latest one.
 
 import type { AppContext } from '../context';
 import { isTransientFailure } from './failures';
@@ -8,9 +9,8 @@ export const OK = 'Ok';
 export const RETRY = 'Retry';
 export const CANCEL = 'Cancel';
 
-export function showFailureDialog(ctx: AppContext, message: string, retry: () => void): void {
-  // Read at once: a later failure would overwrite it.
-  const heading = ctx.state.msgHeading;
+export function showFailureDialog(ctx: AppContext, message: string, retry: () => void, heading: string = ctx.state.msgHeading): void {
+  // The default is read at once: a later failure would overwrite it.
   const transient = isTransientFailure(heading);
   const buttons = transient ? [RETRY, CANCEL] : [OK];
   void Promise.resolve()

@@ -27,8 +27,11 @@ describe('number forms', () => {
   it.each([
     [0.125, 0.13],
     [-0.125, -0.12],
-    [1.005, 1.01],
+    // The number as held: 1.005 × 100 lies just below 100.5, 1.255 × 100 just below 125.5.
+    [1.005, 1],
     [-1.005, -1],
+    [1.255, 1.25],
+    [12.345, 12.35],
     [12345 * 0.001, 12.35],
     [2.675, 2.68],
     [8.345, 8.35],
@@ -39,6 +42,8 @@ describe('number forms', () => {
     [7, 7],
     [1e-9, 0],
     [123456789.125, 123456789.13],
+    [Number.MAX_VALUE, Number.MAX_VALUE],
+    [2 ** 60, 2 ** 60],
   ])('%d rounds to %d', (x, expected) => {
     expect(round2(x)).toBe(expected);
   });

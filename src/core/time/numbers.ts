@@ -1,5 +1,5 @@
-// Number forms of the shown values. Rounding works on the decimal text of a number, so that
-// values such as 1.005, whose binary form lies just below the half, round as a person expects.
+// Number forms of the shown values. Rounding works on the number as held in binary floating point:
+// 1.005 × 100 lies just below 100.5, so 1.005 rounds to 1, while 0.125 (held exactly) rounds to 0.13.
 
 /** Digits and the position of the decimal point of |x|'s shortest text (exponent removed). */
 function decimalDigits(x: number): { digits: string; point: number } {
@@ -10,18 +10,10 @@ function decimalDigits(x: number): { digits: string; point: number } {
 
 /** Rounds to 2 decimals: ×100, nearest whole number with halves toward +infinity, ÷100. */
 export function round2(x: number): number {
-  if (!Number.isFinite(x)) return x;
-  const { digits, point } = decimalDigits(x);
-  const cut = point + 2;
-  const kept = cut <= 0 ? '0' : digits.slice(0, cut).padEnd(cut, '0');
-  const rest = cut < 0 ? '0'.repeat(-cut) + digits : digits.slice(Math.max(cut, 0));
-  const first = rest.charCodeAt(0) - 48;
-  const beyondHalf = /[1-9]/.test(rest.slice(1));
-  // Toward +infinity: a positive half goes up in magnitude, a negative half goes down.
-  const up = x > 0 ? first >= 5 : first > 5 || (first === 5 && beyondHalf);
-  const magnitude = BigInt(kept) + (up && rest.length > 0 ? 1n : 0n);
-  const result = Number(`${x < 0 ? '-' : ''}${magnitude}e-2`);
-  return result === 0 ? 0 : result;
+  // A whole number has nothing to round; one of 2^53 or more would not survive the ×100 ÷100.
+  if (!Number.isFinite(x) || Number.isInteger(x)) return x + 0;
+  // Math.round takes a half toward +infinity; the sum with 0 turns a -0 into 0.
+  return Math.round(x * 100) / 100 + 0;
 }
 
 /** The shortest decimal text: point separator, no grouping, no trailing zeros, no exponent. */
