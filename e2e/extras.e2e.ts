@@ -210,8 +210,8 @@ describe('the trend screens\' extras', () => {
     const days = new Date(Date.UTC(month.year, month.month + 1, 0)).getUTCDate();
     expect(lines[0]).toBe('location,parameter,date,value,unit');
     expect(lines).toHaveLength(days + 1);
-    expect(lines[1]).toMatch(new RegExp(`^Main incomer,Active energy,${monthText}-01,(-?\\d+(\\.\\d+)?)?,kWh$`));
-    expect(lines.every((line, i) => i === 0 || /^[^,]+,[^,]+,\d{4}-\d\d-\d\d,(-?\d+(\.\d+)?)?,kWh$/.test(line))).toBe(true);
+    expect(lines[1]).toMatch(new RegExp(`^"Main incomer","Active energy",${monthText}-01,(-?\\d+(\\.\\d+)?)?,"kWh"$`));
+    expect(lines.every((line, i) => i === 0 || /^"[^"]+","[^"]+",\d{4}-\d\d-\d\d,(-?\d+(\.\d+)?)?,"kWh"$/.test(line))).toBe(true);
     expect(errors).toEqual([]);
   });
 

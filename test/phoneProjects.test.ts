@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
+import { EXPORT_FOLDER } from '../src/platform/share';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (path: string): string => readFileSync(join(root, path), 'utf8');
@@ -223,6 +224,13 @@ describe('Android project', () => {
 
   it('keeps the app out of backups and device-to-device transfers', () => {
     expect(extractionProblems(read(`${ANDROID_MAIN}/res/xml/data_extraction_rules.xml`))).toEqual([]);
+  });
+
+  it('lets the share sheet read the export folder of the cache and nothing else', () => {
+    const doc = parseXml(read(`${ANDROID_MAIN}/res/xml/file_paths.xml`));
+    const shared = [...(elements(doc, 'paths')[0]?.children ?? [])].map((el) => `${el.tagName} ${el.getAttribute('path')}`);
+    expect(shared).toEqual([`cache-path ${EXPORT_FOLDER}/`]);
+    expect(manifest).toContain('android:resource="@xml/file_paths"');
   });
 
   it('never builds a debuggable release', () => {

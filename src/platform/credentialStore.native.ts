@@ -1,6 +1,6 @@
 // The password entry on a phone: the keychain (iOS) or the keystore-backed storage (Android).
 
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { STORE_FAILED, type CredentialStore, type StoreResult } from './ports';
 
 export const CREDENTIAL_KEY = 'kelvane.password';
@@ -10,9 +10,19 @@ export interface SecureStorageApi {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** iOS: the keychain class of the entries written after it. */
+  setDefaultKeychainAccess(access: KeychainAccess): Promise<void>;
 }
 
+/**
+ * The keychain class of the entry on iOS: readable while the phone is unlocked, and kept on this
+ * phone only, so that it never travels in a backup or to another phone. Android ignores it.
+ */
+export const CREDENTIAL_ACCESS = KeychainAccess.whenUnlockedThisDeviceOnly;
+
 export function createNativeCredentialStore(storage: SecureStorageApi = SecureStorage): CredentialStore {
+  // Set before every write: the plugin keeps the class on its side, for the writes after it.
+  const writable = () => storage.setDefaultKeychainAccess(CREDENTIAL_ACCESS);
   return {
     async get(): Promise<StoreResult<string | null>> {
       try {
@@ -24,6 +34,7 @@ export function createNativeCredentialStore(storage: SecureStorageApi = SecureSt
     },
     async set(password) {
       try {
+        await writable();
         await storage.setItem(CREDENTIAL_KEY, password);
         return { ok: true, value: undefined };
       } catch {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import { createNativeCredentialStore, CREDENTIAL_KEY, type SecureStorageApi } from './credentialStore.native';
 import { createIndexedDbVault, createWebCredentialStore, type KeyVault, type SealedEntry } from './credentialStore.web';
 
@@ -97,7 +98,13 @@ describe('web credential store', () => {
 describe('native credential store', () => {
   class MemorySecureStorage implements SecureStorageApi {
     items = new Map<string, string>();
+    /** The keychain class each entry was written with. */
+    classes = new Map<string, KeychainAccess>();
+    access = KeychainAccess.whenUnlocked;
     failing = false;
+    async setDefaultKeychainAccess(access: KeychainAccess) {
+      this.access = access;
+    }
     async getItem(key: string) {
       if (this.failing) throw new Error('keychain locked');
       return this.items.get(key) ?? null;
@@ -105,6 +112,7 @@ describe('native credential store', () => {
     async setItem(key: string, value: string) {
       if (this.failing) throw new Error('keychain locked');
       this.items.set(key, value);
+      this.classes.set(key, this.access);
     }
     async removeItem(key: string) {
       if (this.failing) throw new Error('keychain locked');
@@ -119,6 +127,8 @@ describe('native credential store', () => {
     await store.set('secret');
     expect([...storage.items]).toEqual([[CREDENTIAL_KEY, 'secret']]);
     expect(await store.get()).toEqual({ ok: true, value: 'secret' });
+    // Kept on this phone only: never in a backup, never restored onto another phone.
+    expect(storage.classes.get(CREDENTIAL_KEY)).toBe(KeychainAccess.whenUnlockedThisDeviceOnly);
     await store.remove();
     expect(await store.get()).toEqual({ ok: true, value: null });
     storage.failing = true;

@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createBrowserExporter, createPhoneExporter, type PhoneFilePlugins } from './share';
+import { EXPORT_FOLDER, createBrowserExporter, createPhoneExporter, type PhoneFilePlugins } from './share';
+
+const written = vi.hoisted(() => [] as unknown[]);
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Encoding: { UTF8: 'utf8' },
+  Filesystem: { writeFile: async (options: { path: string }) => (written.push(options), { uri: `file:///cache/${options.path}` }) },
+}));
+vi.mock('@capacitor/share', () => ({ Share: { share: async () => ({}) } }));
 
 describe('browser export', () => {
   it('downloads the text under its file name, as UTF-8 with a byte order mark', async () => {
@@ -38,6 +46,11 @@ describe('phone export', () => {
     const { calls, load } = plugins(async () => {});
     expect(await createPhoneExporter(load).exportText('t.csv', 'a,b', 'text/csv')).toBe('done');
     expect(calls).toEqual(['write t.csv a,b', 'share file:///cache/t.csv']);
+  });
+
+  it('writes into the export folder of the cache, the one folder the share sheet may read', async () => {
+    expect(await createPhoneExporter().exportText('t.csv', 'a,b', 'text/csv')).toBe('done');
+    expect(written).toEqual([{ path: `${EXPORT_FOLDER}/t.csv`, data: 'a,b', directory: 'CACHE', encoding: 'utf8', recursive: true }]);
   });
 
   it.each([

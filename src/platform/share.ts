@@ -1,5 +1,5 @@
-// Handing a text file to the user: a download in a browser; on a phone, the file is written to the
-// app's cache and offered through the phone's share sheet. The phone plugins are loaded only when
+// Handing a text file to the user: a download in a browser; on a phone, the file is written to a
+// folder of the app's cache and offered through the phone's share sheet. The phone plugins are loaded only when
 // the user first exports, so nothing of them is fetched before.
 
 import { Capacitor } from '@capacitor/core';
@@ -43,6 +43,12 @@ export function createBrowserExporter(page: () => DownloadDocument = () => docum
   };
 }
 
+/**
+ * The folder of the app's cache that exports are written to: the only folder the Android project
+ * lets the share sheet read (android/app/src/main/res/xml/file_paths.xml).
+ */
+export const EXPORT_FOLDER = 'exports';
+
 /** The two phone plugins, as the phone exporter uses them. */
 export interface PhoneFilePlugins {
   writeCacheFile(fileName: string, text: string): Promise<string>;
@@ -53,7 +59,13 @@ async function loadPhonePlugins(): Promise<PhoneFilePlugins> {
   const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
   return {
     async writeCacheFile(fileName, text) {
-      const written = await Filesystem.writeFile({ path: fileName, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+      const written = await Filesystem.writeFile({
+        path: `${EXPORT_FOLDER}/${fileName}`,
+        data: text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+        recursive: true,
+      });
       return written.uri;
     },
     async share(fileName, uri) {

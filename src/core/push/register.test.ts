@@ -154,6 +154,22 @@ describe('InsertPushID', () => {
     expect(tokenPostRunning(ctx, 'fake-push-token')).toBe(true);
   });
 
+  it('a later sign-in posts again once the chain of an earlier post has ended', async () => {
+    const ctx = createTestContext();
+    answering(ctx, [json(false), FAILED, json(true)]);
+    registerPushPlugin(ctx);
+    await until(() => posts(ctx).length === 1 && !tokenPostRunning(ctx, 'fake-push-token'));
+    // Answered false: the chain is over, and the next sign-in starts a new one.
+    registerPushPlugin(ctx);
+    await until(() => posts(ctx).length === 2 && !ctx.state.busy);
+    expect(tokenPostRunning(ctx, 'fake-push-token')).toBe(true);
+    // Its failure waits for the retry; the sign-in after that posts at once, and it is accepted.
+    registerPushPlugin(ctx);
+    await until(() => ctx.state.isRegisteredForPush);
+    expect(posts(ctx)).toHaveLength(3);
+    expect(tokenPostRunning(ctx, 'fake-push-token')).toBe(false);
+  });
+
   it('a post asked for while one is out sends nothing more', async () => {
     const ctx = createTestContext();
     ctx.platform.http.respond = () => new Promise<HttpResponse>(() => {});

@@ -112,9 +112,9 @@ describe('CSV export', () => {
   it('writes one line per day with ISO dates and plain numbers, empty for no reading', () => {
     expect(csvText({ location: 'Main incomer', parameter: 'Active energy', unit: 'kWh', shown: march })).toBe(
       'location,parameter,date,value,unit\r\n' +
-        'Main incomer,Active energy,2027-03-01,12.5,kWh\r\n' +
-        'Main incomer,Active energy,2027-03-02,,kWh\r\n' +
-        'Main incomer,Active energy,2027-03-03,0.07,kWh\r\n',
+        '"Main incomer","Active energy",2027-03-01,12.5,"kWh"\r\n' +
+        '"Main incomer","Active energy",2027-03-02,,"kWh"\r\n' +
+        '"Main incomer","Active energy",2027-03-03,0.07,"kWh"\r\n',
     );
   });
 
@@ -123,10 +123,24 @@ describe('CSV export', () => {
     ['a quote', 'The "big" meter', '"The ""big"" meter"'],
     ['a line break', 'Two\nlines', '"Two\nlines"'],
     ['a formula start', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
-    ['nothing special', 'Canteen', 'Canteen'],
-  ])('escapes a location name with %s', (_, name, field) => {
+    ['a formula after a semicolon', 'Hall;=1+1', '"Hall;=1+1"'],
+    ['a formula after a tab', 'Hall\t=1+1', '"Hall\t=1+1"'],
+    ['a leading tab', '\t=1', `"'\t=1"`],
+    ['a leading carriage return', '\r=1', `"'\r=1"`],
+    ['a leading plus', '+1', `"'+1"`],
+    ['a leading minus', '-5', `"'-5"`],
+    ['a leading at sign', '@SUM(A1)', `"'@SUM(A1)"`],
+    ['an apostrophe of its own', "'quoted", `"'quoted"`],
+    ['nothing special', 'Canteen', '"Canteen"'],
+    ['nothing at all', '', '""'],
+  ])('writes a location name with %s as one guarded text field', (_, name, field) => {
     expect(csvField(name)).toBe(field);
-    expect(csvText({ location: name, parameter: 'p', unit: 'kWh', shown: march }).split('\r\n')[1].startsWith(`${field},p,2027-03-01,`)).toBe(true);
+    expect(csvText({ location: name, parameter: 'p', unit: 'kWh', shown: march }).split('\r\n')[1].startsWith(`${field},"p",2027-03-01,`)).toBe(true);
+  });
+
+  it('guards every text field of a line and leaves a negative value a bare number', () => {
+    const year = { kind: 'Monthly' as const, start: d(2026, 12, 1), buckets: [{ D: 'Jan', V: -0.25 }] };
+    expect(csvText({ location: '-Hall', parameter: '=cmd', unit: '@u', shown: year }).split('\r\n')[1]).toBe(`"'-Hall","'=cmd",2027-01,-0.25,"'@u"`);
   });
 
   it('keeps the decimal point and no grouping under a German phone locale', () => {
@@ -137,7 +151,7 @@ describe('CSV export', () => {
     });
     const big = { kind: 'Monthly' as const, start: d(2026, 12, 1), buckets: [{ D: 'Jan', V: 1234.5 }, { D: 'Feb', V: -0.25 }] };
     expect(csvText({ location: 'L', parameter: 'P', unit: 'MWh', shown: big })).toBe(
-      'location,parameter,date,value,unit\r\nL,P,2027-01,1234.5,MWh\r\nL,P,2027-02,-0.25,MWh\r\n',
+      'location,parameter,date,value,unit\r\n"L","P",2027-01,1234.5,"MWh"\r\n"L","P",2027-02,-0.25,"MWh"\r\n',
     );
   });
 
@@ -146,9 +160,9 @@ describe('CSV export', () => {
     const lines = csvText({ location: 'L', parameter: 'P', unit: 'kWh', shown: march, compared: feb }).split('\r\n');
     expect(lines.slice(0, 4)).toEqual([
       'location,parameter,date,value,unit,compared_date,compared_value',
-      'L,P,2027-03-01,12.5,kWh,2027-02-01,3',
-      'L,P,2027-03-02,,kWh,2027-02-02,4',
-      'L,P,2027-03-03,0.07,kWh,,',
+      '"L","P",2027-03-01,12.5,"kWh",2027-02-01,3',
+      '"L","P",2027-03-02,,"kWh",2027-02-02,4',
+      '"L","P",2027-03-03,0.07,"kWh",,',
     ]);
   });
 

@@ -148,12 +148,15 @@ export interface CsvExport {
 }
 
 /**
- * A text field as RFC 4180 writes it: quoted when it holds a comma, quote or line break, quotes
- * doubled. A text that a spreadsheet would run as a formula gets a leading apostrophe.
+ * A text field, always quoted (RFC 4180, quotes doubled), so that a semicolon or tab in it stays
+ * inside the field for a spreadsheet that splits on those. A text that a spreadsheet would run as a
+ * formula (one beginning with =, +, -, @, a tab or a carriage return) gets a leading apostrophe.
+ * Only texts go through here: numbers and dates are the app's own and stay bare, so that a negative
+ * value is still read as a number.
  */
 export function csvField(text: string): string {
   const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
-  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+  return `"${safe.replace(/"/g, '""')}"`;
 }
 
 /** A number in plain machine form whatever the phone's language: a point, no grouping, no exponent. */
