@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createTestContext, type TestContext } from '../testing/context';
+import { createTestContext, settle, type TestContext } from '../testing/context';
+import { until } from '../testing/wait';
 import { alertEntry as sampleEntry } from '../testing/alerts';
 import { initialAlerts, initialCons } from '../state';
 import { GetLocalData, InsertLocalData } from './settingsRecord';
@@ -79,6 +80,32 @@ describe('GetLocalData', () => {
     expect(ctx.platform.settings.records).toEqual([]);
     expect(ctx.state.userNameFromStore).toBeNull();
     expect(ctx.state.masterData.userInfo.Name).toBe('');
+  });
+
+  it('answers a discarded record only once the store is cleared, so the write of the sign-in that follows is kept', async () => {
+    const ctx = createTestContext();
+    const damaged = storedRecord();
+    delete damaged.appVersion;
+    const store = ctx.platform.settings;
+    store.records = [damaged];
+    const clear = store.clear.bind(store);
+    let clearing = false;
+    let finishClear: () => void = () => {};
+    store.clear = () => {
+      clearing = true;
+      return new Promise((resolve) => (finishClear = () => resolve(clear())));
+    };
+    let answered: boolean | null = null;
+    GetLocalData(ctx, (ok) => (answered = ok));
+    await until(() => clearing);
+    await settle();
+    expect(answered).toBeNull();
+    finishClear();
+    await until(() => answered !== null);
+    expect(answered).toBe(false);
+    signedIn(ctx);
+    await write(ctx);
+    expect(store.records).toEqual([expect.objectContaining({ config: 'settings', appVersion: '1.0.1', userInfo: expect.objectContaining({ Name: 'anna' }) })]);
   });
 
   it.each([

@@ -143,6 +143,67 @@ describe('comparison', () => {
   });
 });
 
+describe('comparison beside the bars of another period', () => {
+  /** Holds every request until the test answers it. */
+  function held(ctx: TestContext): { url: string; answer: (r: HttpResponse) => void }[] {
+    const answers: { url: string; answer: (r: HttpResponse) => void }[] = [];
+    ctx.platform.http.respond = ({ url }) => new Promise((resolve) => answers.push({ url, answer: resolve }));
+    return answers;
+  }
+  /** Answers the latest request for `part`. */
+  const answerTo = (answers: { url: string; answer: (r: HttpResponse) => void }[], part: string, body: unknown) => {
+    const found = answers.filter((a) => a.url.includes(part)).pop();
+    if (!found) throw new Error(`no request for ${part}`);
+    found.answer(json(body));
+  };
+
+  it('is not drawn while the compared answer held is not of the period compared with the bars shown', async () => {
+    const { ctx, model } = screen();
+    const answers = held(ctx);
+    model.viewShown();
+    model.setCompare('previous');
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answerTo(answers, 'y=2015&m=2&', [rec('2015-02-28', 0), rec('2015-03-01', 10)]);
+    answerTo(answers, 'y=2015&m=1&', [rec('2015-01-31', 0), rec('2015-02-01', 8)]);
+    await vi.waitFor(() => expect([model.feed.status, model.compareFeed.status]).toEqual(['done', 'done']));
+    expect(model.comparison?.comparedName).toBe('Feb 2015');
+
+    // A year before: February 2015 is still held while March 2014 is asked for.
+    model.setCompare('yearBefore');
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    expect(model.compareFeed.value?.window.start.month).toBe(1);
+    expect([model.comparison, (model.buckets[0] as { C?: unknown }).C]).toEqual([null, undefined]);
+
+    // February shown: its year before answers first, while the bars are still March's.
+    model.period.OnPreviousClick();
+    await vi.waitFor(() => expect(answers).toHaveLength(5));
+    answerTo(answers, 'y=2014&m=1&', [rec('2014-01-31', 0), rec('2014-02-01', 4)]);
+    await vi.waitFor(() => expect(model.compareFeed.status).toBe('done'));
+    expect(model.feed.value?.window.start.month).toBe(2);
+    expect(model.comparison).toBeNull();
+    answerTo(answers, 'y=2015&m=1&', [rec('2015-01-31', 0), rec('2015-02-01', 5)]);
+    await vi.waitFor(() => expect(model.feed.status).toBe('done'));
+    expect(model.comparison?.summary).toBe('Feb 2015: 5 kWh · Feb 2014: 4 kWh · +25 %');
+  });
+
+  it('writes each total in the unit its own answer names', async () => {
+    const { ctx, model } = screen({
+      records: (body) => (body as { list: unknown }).list,
+      unitOf: (body) => (body as { Unit: string }).Unit,
+    });
+    ctx.platform.http.respond = async ({ url }) =>
+      url.includes('m=2&')
+        ? json({ Unit: 'kg', list: [rec('2015-02-28', 0), rec('2015-03-01', 10)] })
+        : json({ Unit: 't', list: [rec('2015-01-31', 0), rec('2015-02-01', 8)] });
+    model.viewShown();
+    model.setCompare('previous');
+    await idle(ctx);
+    await vi.waitFor(() => expect(model.comparison).not.toBeNull());
+    const [shown, compared] = model.comparison?.summary.split(' · ') ?? [];
+    expect([shown, compared]).toEqual(['Mar 2015: 10 kg', 'Feb 2015: 8 t']);
+  });
+});
+
 describe('totals and the running bar', () => {
   it('totals the days with a reading, and marks today as still running', async () => {
     const { ctx, model } = screen();
