@@ -226,6 +226,32 @@ describe('the Readings screen', () => {
   });
 });
 
+describe('the Readings screen after a failed load', () => {
+  journey.freshPageEachTest((opened) => ({ page, errors } = opened), PHONE);
+
+  it('keeps its table with the header and captions after "Cancel", empty, with a failure note whose Retry loads the month', async () => {
+    const requests = await openReadings();
+    const table = readingsTable();
+    await expect.poll(async () => (await bodyRows(table)).length, { timeout: STEP_MS }).toBe(ELECTRIC.length);
+    await control('failures', { prefix: 'readingstatus/', status: 500, body: 'boom', times: 1 });
+    await page.getByRole('button', { name: 'Previous period' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const today = await customerNow();
+    const before = monthBack({ year: today.getUTCFullYear(), month: today.getUTCMonth() });
+    await page.getByText(durationOf(before), { exact: true }).waitFor({ state: 'visible' });
+    expect(await headers(table)).toEqual(['Location name', stepCaption(1, before), stepCaption(lastDay(before), before), 'Consumption']);
+    expect(await bodyRows(table)).toEqual([]);
+    const note = page.getByRole('alert').filter({ hasText: 'Error! Try again later.' });
+    await note.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(async () => (await bodyRows(table)).length, { timeout: STEP_MS }).toBe(ELECTRIC.length);
+    expect(bare(requests).slice(-2)).toEqual([requestOf(before), requestOf(before)]);
+    expect(await note.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe.each(['light', 'dark'] as const)('at phone size in the %s colour scheme', (colorScheme) => {
   journey.freshPageEachTest((opened) => ({ page, errors } = opened), { ...PHONE, viewport: { width: 360, height: 740 }, colorScheme });
 

@@ -24,6 +24,17 @@ describe('feed state', () => {
     expect(wrapper.find('.content').exists()).toBe(content);
   });
 
+  it.each([
+    ['a failed load', { status: 'failed', empty: true, message: 'Server error' }, 'Server error'],
+    ['a load with nothing in it', { status: 'done', empty: true }, 'No alerts of this kind.'],
+    ['the first load', { status: 'loading', empty: true }, 'Loading…'],
+  ])('keeps content that must stay drawn under %s, with the note above it', (_case, props, note) => {
+    const wrapper = state({ ...props, keepContent: true });
+    expect(wrapper.find('.content').exists()).toBe(true);
+    expect(wrapper.text()).toContain(note);
+    expect(wrapper.text().indexOf(note)).toBeLessThan(wrapper.text().indexOf('rows'));
+  });
+
   it('leaves the first load to the screen\'s own load indicator when it has one', () => {
     const wrapper = state({ status: 'loading', empty: true, indicated: true });
     expect([wrapper.text(), wrapper.find('[role=status]').exists()]).toEqual(['', false]);
