@@ -12,6 +12,12 @@ export function num(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/** An id given as a number or as text (a select box's value, a stored id): numeric texts become numbers; null when it has none. */
+export function idOf(value: unknown): number | null {
+  if (typeof value === 'string' && value.trim() !== '') return num(Number(value));
+  return num(value);
+}
+
 export function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }

@@ -1,6 +1,6 @@
 // The screen API: what a screen's component uses to get its view model and its showing handler.
 
-import { inject, onBeforeUnmount, onMounted, reactive, watch, type InjectionKey } from 'vue';
+import { inject, onBeforeUnmount, onMounted, provide, reactive, readonly, ref, watch, type InjectionKey, type Ref } from 'vue';
 import type { AppContext } from '../core/context';
 import { afterNextPaint } from './frames';
 import { useMenuHost } from './menuHost';
@@ -12,6 +12,7 @@ export { ScreenRegistry, showingMoment } from './screenRegistry';
 export type { ScreenModel, ShowingMoment } from './screenRegistry';
 
 export const SCREEN_REGISTRY: InjectionKey<ScreenRegistry> = Symbol('ScreenRegistry');
+const SCREEN_SHOWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol('ScreenShown');
 
 /** A registry whose view models are reactive, for the running app. */
 export function createScreenRegistry(ctx: AppContext): ScreenRegistry {
@@ -46,7 +47,23 @@ export function useScreen<T extends ScreenModel>(factory: (ctx: AppContext) => T
   const model = registry.obtain(route, factory);
   if (showingMoment(route) === 'willEnter') onMounted(() => registry.shown(model));
   else onScreenShown(() => registry.shown(model));
+  // Registered after the showing handler, so it turns true once that has run.
+  const shown = ref(false);
+  onScreenShown(() => {
+    shown.value = true;
+  });
+  provide(SCREEN_SHOWN, readonly(shown));
   return model;
+}
+
+/**
+ * For the parts of a screen: true once this showing of the screen is on display and its showing
+ * handler has run (its first request is out), so that heavy parts are made during the round trip.
+ */
+export function useScreenShown(): Readonly<Ref<boolean>> {
+  const shown = inject(SCREEN_SHOWN);
+  if (!shown) throw new Error('useScreenShown is called inside a screen that uses useScreen.');
+  return shown;
 }
 
 /** While `covering()` is true a full-screen panel of the shown screen covers it, and the menu stays shut. */

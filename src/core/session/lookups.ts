@@ -2,19 +2,10 @@
 
 import type { AppContext } from '../context';
 import type { MLRecord, ParamRecord } from '../model';
+import { idOf } from '../read';
 
 const TEMPERATURE = 6;
 const ELECTRIC = 1;
-
-/** The numeric value of an id given as a number or as text; null when it has none. */
-function idValue(id: unknown): number | null {
-  if (typeof id === 'number') return Number.isFinite(id) ? id : null;
-  if (typeof id === 'string' && id.trim() !== '') {
-    const n = Number(id);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
 
 export function isMLDefined(ctx: AppContext): boolean {
   const mls = ctx.state.masterData.mlInfo;
@@ -22,7 +13,7 @@ export function isMLDefined(ctx: AppContext): boolean {
 }
 
 export function GetMLInfo(ctx: AppContext, mlID: number | string | null | undefined): MLRecord | null {
-  const id = idValue(mlID);
+  const id = idOf(mlID);
   const mls = ctx.state.masterData.mlInfo;
   if (id === null || !Array.isArray(mls)) return null;
   return mls.find((ml) => ml && ml.ID === id) ?? null;
@@ -32,7 +23,7 @@ export function GetSelectedParamDetailByID(
   parameters: ParamRecord[] | null | undefined,
   selectedparamid: number | string | null | undefined,
 ): { CF: number | null; Unit: string } | null {
-  const id = idValue(selectedparamid);
+  const id = idOf(selectedparamid);
   if (id === null || !Array.isArray(parameters)) return null;
   const found = parameters.find((p) => p && p.ID === id);
   if (!found) return null;
@@ -77,3 +68,11 @@ export function paramsForType(ctx: AppContext, T: unknown): ParamRecord[] | null
       return null;
   }
 }
+
+/** The derived location lists a screen offers, by their name in the app state, each with the lookup that makes it. */
+export const LOCATION_LISTS = {
+  mlsWithoutTemp: mlListWithoutTemp,
+  electricalMlsAndVL: electricalMlsAndVLList,
+} as const satisfies Record<string, (ctx: AppContext) => MLRecord[] | null>;
+
+export type LocationList = keyof typeof LOCATION_LISTS;

@@ -3,24 +3,20 @@
 // last month's daily average carbon, consumption and cost.
 
 import type { AppContext } from '../../core/context';
-import type { MLRecord, Selection } from '../../core/model';
-import { num, record, text } from '../../core/read';
+import type { Selection } from '../../core/model';
+import { idOf, record, text } from '../../core/read';
 import { carbonFootprintPath } from '../../core/service/endpoints';
-import { GetMLInfo, isMLDefined, mlListWithoutTemp } from '../../core/session/lookups';
-import { saveSelections } from '../../core/session/selections';
+import { GetMLInfo, isMLDefined } from '../../core/session/lookups';
 import { formatDate } from '../../core/time';
 import { carbonRow } from '../trend/builder';
 import { TrendScreenModel, type LoadWindow, type TrendLoad, type TrendScreenDescription } from '../trend/trendScreen';
 import { consUnitAndFactor, readCarbonAnswer, summaryRows, type SummaryRow } from './summary';
 
-function idOf(value: unknown): number | null {
-  if (typeof value === 'string' && value.trim() !== '') return num(Number(value));
-  return num(value);
-}
-
 function carbonScreen(ctx: AppContext): TrendScreenDescription {
   return {
     visit: 'carbon',
+    selection: 'carbon',
+    locations: 'mlsWithoutTemp',
     row: carbonRow,
     period: 'DailyMonthly',
     unit: 'kg',
@@ -36,7 +32,6 @@ function carbonScreen(ctx: AppContext): TrendScreenDescription {
 }
 
 export class CarbonFootprintViewModel extends TrendScreenModel {
-  selectedML: Selection;
   /** The rows the last answer taken brought; emptied and refilled by every answer. */
   summaryRows: SummaryRow[] = [];
   /** The rows the popup lists: those held when it was last filled. */
@@ -46,14 +41,7 @@ export class CarbonFootprintViewModel extends TrendScreenModel {
 
   constructor(ctx: AppContext) {
     super(ctx, carbonScreen(ctx));
-    mlListWithoutTemp(ctx);
-    this.selectedML = ctx.state.masterData.cons.carbon.selectedML;
     this.unitAndFactorFor(this.selectedML);
-  }
-
-  /** The locations without temperature locations; null when the customer has none. */
-  get mls(): MLRecord[] | null {
-    return this.ctx.state.mlsWithoutTemp;
   }
 
   /** Unit and factor of the summary's consumption figures (app-wide, they outlive this screen). */
@@ -69,18 +57,12 @@ export class CarbonFootprintViewModel extends TrendScreenModel {
     this.popupTitle = this.nameOf(this.selectedML);
   }
 
-  OnMLChanged(value: unknown, previous: unknown): void {
-    const id = idOf(value);
-    if (id === null) return;
+  protected override locationChanged(id: number, previous: unknown): void {
     this.popupTitle = this.nameOf(id);
-    this.ctx.state.masterData.cons.carbon.selectedML = id;
-    this.selectedML = id;
     const next = GetMLInfo(this.ctx, id);
     const before = GetMLInfo(this.ctx, idOf(previous));
     // A previous location that is gone counts as a change of type.
     if (next && (!before || before.T !== next.T)) this.SetConsUnitAndCFforML(next.T);
-    void saveSelections(this.ctx);
-    this.refresh();
   }
 
   SetConsUnitAndCFforML(T: unknown): void {
@@ -109,14 +91,9 @@ export class CarbonFootprintViewModel extends TrendScreenModel {
     this.summaryRows = summaryRows(readCarbonAnswer(load.body), this.ctx.state.consUnitForCarbon, this.ctx.state.consCFForCarbon);
   }
 
-  /** After a new sign-in the stored selection may differ from what the select box took at creation. */
-  protected override firstShowing(): void {
-    mlListWithoutTemp(this.ctx);
-    this.selectedML = this.ctx.state.masterData.cons.carbon.selectedML;
+  protected override takeStoredChoices(): void {
     this.unitAndFactorFor(this.selectedML);
-    this.tileValues = this.initialTiles();
     this.summaryRows = [];
-    super.firstShowing();
   }
 
   private unitAndFactorFor(id: Selection): void {

@@ -2,11 +2,9 @@
 // month of the current year. The currency is the service's, from its latest answer.
 
 import type { AppContext } from '../../core/context';
-import type { MLRecord, Selection } from '../../core/model';
-import { list, num, record, text } from '../../core/read';
+import { list, record, text } from '../../core/read';
 import { costPath } from '../../core/service/endpoints';
-import { isMLDefined, mlListWithoutTemp } from '../../core/session/lookups';
-import { saveSelections } from '../../core/session/selections';
+import { isMLDefined } from '../../core/session/lookups';
 import { formatDate } from '../../core/time';
 import { costRow } from '../trend/builder';
 import { numberText } from '../trend/texts';
@@ -15,16 +13,13 @@ import { TrendScreenModel, type LoadWindow, type TrendScreenDescription } from '
 /** The currency shown until the service names one. */
 export const DEFAULT_CURRENCY = '₹';
 
-function idOf(value: unknown): number | null {
-  if (typeof value === 'string' && value.trim() !== '') return num(Number(value));
-  return num(value);
-}
-
 type CostScreenDescription = TrendScreenDescription & { period: 'Yearly' };
 
 function costScreen(ctx: AppContext): CostScreenDescription {
   return {
     visit: 'cost',
+    selection: 'cost',
+    locations: 'mlsWithoutTemp',
     row: costRow,
     period: 'Yearly',
     unit: DEFAULT_CURRENCY,
@@ -41,17 +36,8 @@ function costScreen(ctx: AppContext): CostScreenDescription {
 }
 
 export class CostTrendViewModel extends TrendScreenModel<CostScreenDescription> {
-  selectedML: Selection;
-
   constructor(ctx: AppContext) {
     super(ctx, costScreen(ctx));
-    mlListWithoutTemp(ctx);
-    this.selectedML = ctx.state.masterData.cons.cost.selectedML;
-  }
-
-  /** The locations without temperature locations; null when the customer has none. */
-  get mls(): MLRecord[] | null {
-    return this.ctx.state.mlsWithoutTemp;
   }
 
   /** The currency of the tile and the axis title. */
@@ -59,26 +45,9 @@ export class CostTrendViewModel extends TrendScreenModel<CostScreenDescription> 
     return this.unit;
   }
 
-  OnMLChanged(value: unknown): void {
-    const id = idOf(value);
-    if (id === null) return;
-    this.ctx.state.masterData.cons.cost.selectedML = id;
-    this.selectedML = id;
-    void saveSelections(this.ctx);
-    this.refresh();
-  }
-
   /** A month's cost as its tooltip writes it: the currency first, as in the tile. */
   protected override valueText(v: number): string {
     const currency = this.bucketUnit;
     return currency ? `${currency} ${numberText(v)}` : numberText(v);
-  }
-
-  /** After a new sign-in the stored selection may differ from what the select box took at creation. */
-  protected override firstShowing(): void {
-    mlListWithoutTemp(this.ctx);
-    this.selectedML = this.ctx.state.masterData.cons.cost.selectedML;
-    this.tileValues = this.initialTiles();
-    super.firstShowing();
   }
 }

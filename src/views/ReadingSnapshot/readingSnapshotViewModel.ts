@@ -4,7 +4,7 @@
 import type { AppContext } from '../../core/context';
 import { Feed } from '../../core/feed';
 import type { MLRecord, Selection } from '../../core/model';
-import { num } from '../../core/read';
+import { idOf, num } from '../../core/read';
 import { callService } from '../../core/service/callService';
 import { readingSnapPath } from '../../core/service/endpoints';
 import { showFailureDialog } from '../../core/service/failureDialog';
@@ -17,12 +17,6 @@ export interface SnapshotLoad {
   rows: SnapshotRow[];
   datetime: string | null;
   readingAt: number | null;
-}
-
-/** A select box value as an id: numbers stay, numeric texts become numbers, anything else is absent. */
-function idOf(value: unknown): number | null {
-  if (typeof value === 'string' && value.trim() !== '') return num(Number(value));
-  return num(value);
 }
 
 export class ReadingSnapshotViewModel {

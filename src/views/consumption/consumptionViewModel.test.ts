@@ -218,4 +218,17 @@ describe('consumption view model', () => {
     expect(paths(ctx)[1]).toBe('cons/9?s=2015/02/28&e=2015/04/01&d=Daily&p=41');
     expect([vm.selectedML, vm.selectedParam, vm.params?.map((x) => x.ID), vm.unit, vm.CF]).toEqual([WATER, 41, [40, 41], 'l', 1]);
   });
+
+  it.each([
+    ['the parameter of the location type', WATER, 41, 'ML 9 - P 41 - 2015-03.csv'],
+    ['the axis title for a parameter gone from the list', ELECTRIC, 99, 'ML 7 - Consumption - 2015-03.csv'],
+  ])('names its export after the location and %s', async (_, id, p, fileName) => {
+    const ctx = customer({ ml: id, param: p });
+    ctx.platform.http.respond = () => json([rec('2015-03-01', 2)]);
+    const vm = new ConsumptionViewModel(ctx);
+    vm.viewShown();
+    await idle(ctx);
+    await vm.exportCsv();
+    expect(ctx.platform.exporter.files.map((f) => f.fileName)).toEqual([fileName]);
+  });
 });

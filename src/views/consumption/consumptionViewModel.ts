@@ -2,10 +2,10 @@
 // a year, with the Latest / Previous / Max tiles. The parameter list follows the location's type.
 
 import type { AppContext } from '../../core/context';
-import type { MLRecord, ParamRecord, Selection } from '../../core/model';
-import { num } from '../../core/read';
+import type { ParamRecord, Selection } from '../../core/model';
+import { idOf } from '../../core/read';
 import { consPath } from '../../core/service/endpoints';
-import { GetMLInfo, GetSelectedParamDetailByID, isMLDefined, mlListWithoutTemp, paramsForType } from '../../core/session/lookups';
+import { GetMLInfo, GetSelectedParamDetailByID, isMLDefined, paramsForType } from '../../core/session/lookups';
 import { saveSelections } from '../../core/session/selections';
 import { formatDate } from '../../core/time';
 import { consumptionRow } from '../trend/builder';
@@ -18,15 +18,11 @@ const OWN_LIST_AT_CREATION = [2, 3, 4];
 /** Location types that have a parameter list of their own. */
 const WITH_LIST = [1, 2, 3, 4];
 
-/** A select box value as an id: numbers stay, numeric texts become numbers, anything else is absent. */
-function idOf(value: unknown): number | null {
-  if (typeof value === 'string' && value.trim() !== '') return num(Number(value));
-  return num(value);
-}
-
 function consumptionScreen(ctx: AppContext): TrendScreenDescription {
   return {
     visit: 'consumption',
+    selection: 'consumption',
+    locations: 'mlsWithoutTemp',
     row: consumptionRow,
     period: 'DailyMonthly',
     unit: DEFAULT_UNIT,
@@ -35,38 +31,28 @@ function consumptionScreen(ctx: AppContext): TrendScreenDescription {
       const stored = ctx.state.masterData.cons.consumption;
       return consPath(stored.selectedML ?? '', formatDate(start, 'yyyy/MM/dd'), formatDate(end, 'yyyy/MM/dd'), kind, stored.selectedParam ?? '');
     },
+    // The parameter chosen, in the list of the location's type.
+    parameterName(ml) {
+      const id = ctx.state.masterData.cons.consumption.selectedParam;
+      return (paramsForType(ctx, ml.T) ?? ctx.state.masterData.consParams ?? []).find((p) => p.ID === id)?.Name ?? null;
+    },
   };
 }
 
 export class ConsumptionViewModel extends TrendScreenModel {
-  selectedML: Selection;
   params: ParamRecord[] | null;
   selectedParam: Selection;
 
   constructor(ctx: AppContext) {
     super(ctx, consumptionScreen(ctx));
-    mlListWithoutTemp(ctx);
-    const stored = ctx.state.masterData.cons.consumption;
-    this.selectedML = stored.selectedML;
-    this.selectedParam = stored.selectedParam;
+    this.selectedParam = ctx.state.masterData.cons.consumption.selectedParam;
     this.params = ctx.state.masterData.consParams;
     this.setdefaultparams(this.selectedML);
   }
 
-  /** The shared list of locations without temperature locations; null when the customer has none. */
-  get mls(): MLRecord[] | null {
-    return this.ctx.state.mlsWithoutTemp;
-  }
-
-  OnMLChanged(value: unknown, previous: unknown): void {
-    const id = idOf(value);
-    if (id === null) return;
-    this.ctx.state.masterData.cons.consumption.selectedML = id;
-    this.selectedML = id;
+  /** One request for a location change, whether or not the parameter changed with it. */
+  protected override locationChanged(id: number, previous: unknown): void {
     this.FilterParameters(id, previous);
-    void saveSelections(this.ctx);
-    // One request for a location change, whether or not the parameter changed with it.
-    this.refresh();
   }
 
   /** Switches the parameter list when the type changes; an unknown previous location counts as a change. */
@@ -116,20 +102,11 @@ export class ConsumptionViewModel extends TrendScreenModel {
     this.CF = found.CF ?? DEFAULT_CF;
   }
 
-  /** After a new sign-in the stored selections may differ from what the select boxes took at creation. */
-  protected override firstShowing(): void {
-    this.takeStoredSelections();
-    super.firstShowing();
-  }
-
-  private takeStoredSelections(): void {
-    const stored = this.ctx.state.masterData.cons.consumption;
-    this.selectedML = stored.selectedML;
-    this.selectedParam = stored.selectedParam;
+  protected override takeStoredChoices(): void {
+    this.selectedParam = this.ctx.state.masterData.cons.consumption.selectedParam;
     this.params = this.ctx.state.masterData.consParams;
     this.unit = DEFAULT_UNIT;
     this.CF = DEFAULT_CF;
-    this.tileValues = this.initialTiles();
     this.setdefaultparams(this.selectedML);
   }
 }

@@ -13,6 +13,8 @@ function screen(): { ctx: TestContext; model: TrendScreenModel } {
   ctx.state.masterData.userInfo = { Name: 'demo', Password: 'secret', Cid: 72, Offset: 5.5 };
   const model = new TrendScreenModel(ctx, {
     visit: 'consumption',
+    selection: 'consumption',
+    locations: 'mlsWithoutTemp',
     row: consumptionRow,
     period: 'DailyMonthly',
     unit: 'kWh',

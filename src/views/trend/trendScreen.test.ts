@@ -8,6 +8,8 @@ import { TrendScreenModel, type TrendScreenDescription } from './trendScreen';
 
 const describeScreen = (over: Partial<TrendScreenDescription> = {}): TrendScreenDescription => ({
   visit: 'consumption',
+  selection: 'consumption',
+  locations: 'mlsWithoutTemp',
   row: consumptionRow,
   period: 'DailyMonthly',
   unit: 'kWh',
@@ -89,6 +91,7 @@ describe('trend screen model', () => {
   it('a yearly screen takes the Max tile alone and the unit of its answer', async () => {
     const { ctx, model } = screen({
       visit: 'cost',
+      selection: 'cost',
       row: costRow,
       period: 'Yearly',
       unit: '₹',

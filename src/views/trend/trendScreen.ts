@@ -1,15 +1,18 @@
-// The model every trend screen is an instance of: a period, one feed of built answers, the tiles,
-// the value axis and the failure dialog's Retry. A screen describes its row of the builder, its
-// period kind and its request; what it adds (locations, parameters) lives in its own subclass.
+// The model every trend screen is an instance of: a location choice, a period, one feed of built
+// answers, the tiles, the value axis and the failure dialog's Retry. A screen describes its stored
+// selection, its locations, its row of the builder, its period kind and its request; what it adds
+// (a parameter, a summary) lives in its own subclass.
 
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { Feed } from '../../core/feed';
-import type { IsVisited } from '../../core/model';
+import type { Cons, IsVisited, MLRecord, Selection } from '../../core/model';
+import { idOf } from '../../core/read';
 import { callService } from '../../core/service/callService';
 import { showFailureDialog } from '../../core/service/failureDialog';
 import { isTransientFailure } from '../../core/service/failures';
-import { GetMLInfo, paramsForType } from '../../core/session/lookups';
+import { GetMLInfo, LOCATION_LISTS, type LocationList } from '../../core/session/lookups';
+import { saveSelections } from '../../core/session/selections';
 import { customerToday, formatDate, localToday, type CalendarDate } from '../../core/time';
 import { buildTrend, NO_DATA, valueAxis, type ChartBucket, type TileValue, type TileValues, type TrendBuild, type TrendRow, type ValueAxis } from './builder';
 import { firstShownDay, ReportingPeriod, YearlyPeriod, type PeriodKind } from './period';
@@ -67,6 +70,10 @@ export interface LoadWindow {
 export interface TrendScreenDescription {
   /** The screen's flag in `isVisited`. */
   visit: keyof IsVisited;
+  /** Where the screen's location choice is kept among the stored selections. */
+  selection: keyof Cons;
+  /** The list of locations the screen offers. */
+  locations: LocationList;
   row: TrendRow;
   period: 'DailyMonthly' | 'Yearly';
   /** The unit (or currency) shown until one is known. */
@@ -77,6 +84,8 @@ export interface TrendScreenDescription {
   records?(body: unknown): unknown;
   /** The unit an answer names, when the screen takes its unit from the answer. */
   unitOf?(body: unknown): string | null;
+  /** The name of the parameter shown for a location, for the export; by default the axis title's. */
+  parameterName?(ml: MLRecord): string | null;
 }
 
 export interface TrendTile {
@@ -99,6 +108,8 @@ export interface TrendLoad {
 type PeriodOf<D extends TrendScreenDescription> = D['period'] extends 'Yearly' ? YearlyPeriod : ReportingPeriod;
 
 export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDescription> {
+  /** The location shown: the stored one until the user picks another. */
+  selectedML: Selection;
   readonly period: PeriodOf<D>;
   readonly feed: Feed<TrendLoad>;
   unit: string;
@@ -129,11 +140,34 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     this.unit = description.unit;
     this.tileValues = this.initialTiles();
     this.valueAxis = valueAxis(description.row, this.unit);
+    LOCATION_LISTS[description.locations](ctx);
+    this.selectedML = this.stored.selectedML;
     return self;
   }
 
   get showLoader(): boolean {
     return this.ctx.state.busy;
+  }
+
+  /** The locations offered, following each update of the list; null when the customer has none. */
+  get mls(): MLRecord[] | null {
+    return this.ctx.state[this.description.locations];
+  }
+
+  /** The screen's stored selection. */
+  protected get stored(): Cons[keyof Cons] {
+    return this.ctx.state.masterData.cons[this.description.selection];
+  }
+
+  /** A location picked: stored and saved at once, then one request for it. */
+  OnMLChanged(value: unknown, previous?: unknown): void {
+    const id = idOf(value);
+    if (id === null) return;
+    this.stored.selectedML = id;
+    this.selectedML = id;
+    this.locationChanged(id, previous);
+    void saveSelections(this.ctx);
+    this.refresh();
   }
 
   /**
@@ -292,15 +326,10 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
 
   /** The location and parameter the export is named after. */
   protected exportNames(): { location: string; parameter: string } {
-    const cons = this.ctx.state.masterData.cons;
-    const selected = { consumption: cons.consumption, loadOn: cons.LoadOn, carbon: cons.carbon, cost: cons.cost }[this.description.visit as string];
-    const ml = GetMLInfo(this.ctx, selected?.selectedML ?? null);
+    const ml = GetMLInfo(this.ctx, this.stored.selectedML);
     const location = ml?.Name ?? 'Location';
-    if (this.description.visit === 'consumption' && ml) {
-      const id = cons.consumption.selectedParam;
-      const param = (paramsForType(this.ctx, ml.T) ?? this.ctx.state.masterData.consParams ?? []).find((p) => p.ID === id);
-      if (param) return { location, parameter: param.Name };
-    }
+    const named = ml ? this.description.parameterName?.(ml) : null;
+    if (named) return { location, parameter: named };
     // The axis title names what is shown: "Load ON ( Minutes )" gives "Load ON".
     return { location, parameter: this.valueAxis.title.split('(')[0].trim() || 'Trend' };
   }
@@ -407,8 +436,22 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
   /** A screen's own use of an answer that was taken (a superseded or failed one never comes here). */
   protected answerTaken(_load: TrendLoad): void {}
 
-  /** The first showing: the defaults of the period (Daily, or the current year) and a load. */
-  protected firstShowing(): void {
+  /** A screen's own consequences of a location picked (`id` is stored already), before its request. */
+  protected locationChanged(_id: number, _previous: unknown): void {}
+
+  /** A screen's own choices taken afresh at a first showing, beside the location. */
+  protected takeStoredChoices(): void {}
+
+  /**
+   * The first showing: after a new sign-in the stored selections may differ from what the screen
+   * took at creation, so they are taken again with empty tiles; then the defaults of the period
+   * (Daily, or the current year) and a load.
+   */
+  private firstShowing(): void {
+    LOCATION_LISTS[this.description.locations](this.ctx);
+    this.selectedML = this.stored.selectedML;
+    this.tileValues = this.initialTiles();
+    this.takeStoredChoices();
     const p = this.period;
     if (p instanceof ReportingPeriod) p.OnDurationSelected('Daily');
     else p.SetStartDuration();

@@ -9,10 +9,13 @@ import { COMPARE_UNAVAILABLE, EXPORT_FAILED, TrendScreenModel, type TrendScreenD
 
 const describeScreen = (over: Partial<TrendScreenDescription> = {}): TrendScreenDescription => ({
   visit: 'consumption',
+  selection: 'consumption',
+  locations: 'mlsWithoutTemp',
   row: consumptionRow,
   period: 'DailyMonthly',
   unit: 'kWh',
   request: ({ start, kind }) => `cons/7?y=${start.year}&m=${start.month}&d=${kind}`,
+  parameterName: () => 'Active energy',
   ...over,
 });
 
@@ -240,6 +243,7 @@ describe('totals and the running bar', () => {
   it('writes a cost total in its currency, before the number', async () => {
     const { ctx, model } = screen({
       visit: 'cost',
+      selection: 'cost',
       row: costRow,
       period: 'Yearly',
       unit: '₹',
