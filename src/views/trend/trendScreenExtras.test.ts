@@ -323,14 +323,14 @@ describe('export', () => {
     expect(plain.mimeType).toBe('text/csv');
     expect(plain.text.split('\r\n').slice(0, 3)).toEqual([
       'location,parameter,date,value,unit',
-      '"Hall 3, ""north""",Active energy,2015-03-01,10,kWh',
-      '"Hall 3, ""north""",Active energy,2015-03-02,12.5,kWh',
+      '"Hall 3, ""north""","Active energy",2015-03-01,10,"kWh"',
+      '"Hall 3, ""north""","Active energy",2015-03-02,12.5,"kWh"',
     ]);
     expect(compared.text.split('\r\n').slice(0, 2)).toEqual([
       'location,parameter,date,value,unit,compared_date,compared_value',
-      '"Hall 3, ""north""",Active energy,2015-03-01,10,kWh,2015-02-01,8',
+      '"Hall 3, ""north""","Active energy",2015-03-01,10,"kWh",2015-02-01,8',
     ]);
-    expect(compared.text.split('\r\n')[31]).toBe('"Hall 3, ""north""",Active energy,2015-03-31,,kWh,,');
+    expect(compared.text.split('\r\n')[31]).toBe('"Hall 3, ""north""","Active energy",2015-03-31,,"kWh",,');
   });
 
   it('says so when the file could not be handed over; a cancel is no failure', async () => {
