@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSH_EVENTS_PATH } from './push/routes';
-import { startService } from './server';
+import { startService, type ServerTimeouts } from './server';
 import { startTestService, type TestService } from './testing/client';
 
 const lines: string[] = [];
@@ -79,4 +80,58 @@ describe('closing', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 5000);
+});
+
+describe('slow clients', () => {
+  /** Sends the parts, the first at once and each further one 50 ms after the last, then keeps sending the last one's bytes; resolves with what came back once the service closes the connection. */
+  function closedAfter(port: number, first: string, drip: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      let answer = '';
+      const socket = net.connect(port, '127.0.0.1', () => {
+        if (first) socket.write(first);
+      });
+      let i = 0;
+      const timer = drip ? setInterval(() => socket.write(drip[i++ % drip.length]), 50) : null;
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        if (timer) clearInterval(timer);
+        resolve(answer);
+      });
+      socket.on('timeout', () => reject(new Error('the client timed out first')));
+    });
+  }
+
+  it.each<[string, Partial<ServerTimeouts>, (port: number) => [string, string]]>([
+    ['a request head sent a byte at a time', { headersMs: 300, checkEveryMs: 50 }, (port) => ['GET /__test/clock HTTP/1.1\r\n', `Host: 127.0.0.1:${port}\r\nX-Slow: ${'a'.repeat(500)}`]],
+    [
+      'a request body that never ends',
+      { headersMs: 400, requestMs: 800, checkEveryMs: 50 },
+      (port) => [`POST /__test/reset HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n{`, ' '.repeat(100)],
+    ],
+    ['a connection that sends nothing', { idleMs: 300 }, () => ['', '']],
+  ])('are closed: %s', async (_name, timeouts, parts) => {
+    const slow = await startTestService({ timeouts });
+    try {
+      const [first, drip] = parts(Number(new URL(slow.url).port));
+      const answer = await closedAfter(Number(new URL(slow.url).port), first, drip);
+      // Node answers a request that took too long with 408 before it closes; an idle socket just ends.
+      if (first) expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect((await slow.call('ml/118')).status).toBe(200);
+    } finally {
+      await slow.close();
+    }
+  }, 15_000);
+});
+
+describe('injected failures', () => {
+  it('leave requests alone outside test mode', async () => {
+    const plain = await startTestService({ testMode: false });
+    try {
+      plain.running.service.failures.add({ prefix: 'ml/', status: 500, body: 'Error' });
+      expect(await plain.call('ml/118')).toMatchObject({ status: 200 });
+    } finally {
+      await plain.close();
+    }
+  });
 });

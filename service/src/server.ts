@@ -32,7 +32,24 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** The service root the app was built with, when it is not the service's own address (a DNS name, a TLS front end). */
   publicRoot?: string;
+  timeouts?: Partial<ServerTimeouts>;
 }
+
+/** How long a client may take before its connection is closed, in milliseconds. */
+export interface ServerTimeouts {
+  /** To send a request's head (its line and headers). */
+  headersMs: number;
+  /** To send a whole request, body included. */
+  requestMs: number;
+  /** Without a byte either way; message streams write more often than this. */
+  idleMs: number;
+  /** Between two requests on a kept-alive connection. */
+  keepAliveMs: number;
+  /** How often the head and request limits are checked. */
+  checkEveryMs: number;
+}
+
+export const SERVER_TIMEOUTS: ServerTimeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 60_000, keepAliveMs: 10_000, checkEveryMs: 1_000 };
 
 export interface Service {
   app: FastifyInstance;
@@ -62,8 +79,19 @@ export function createService(options: ServiceOptions): Service {
   const passwords = { ...DEFAULT_PASSWORDS, ...options.passwords };
   const store = new Store({ dataDir: options.dataDir, seed: options.seed, passwords, now: () => clock.now() });
   const failures = new FailureInjector();
+  const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts };
   // Closing ends every connection, open message streams included: a stop (Ctrl-C) never waits on a browser.
-  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, forceCloseConnections: true, routerOptions: { maxParamLength: 4096 } });
+  // A client that sends its request slowly, or nothing at all, is closed (Node's own limits are off or long).
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MAX_BODY_BYTES,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 4096 },
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: { headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+  });
   const publicRoot = options.publicRoot ? new URL(options.publicRoot) : null;
   registerGuard(app, {
     apiRoot: API_ROOT,
@@ -86,24 +114,27 @@ export function createService(options: ServiceOptions): Service {
     });
   }
 
-  app.addHook('onRequest', async (request, reply) => {
-    const url = request.raw.url ?? '';
-    if (!url.startsWith(API_ROOT)) return;
-    const rule = failures.take(url.slice(API_ROOT.length));
-    if (!rule) return;
-    if (rule.delayMs) await sleep(rule.delayMs);
-    if (rule.drop) {
-      reply.hijack();
-      request.raw.socket.destroy();
-      return reply;
-    }
-    if (rule.status !== undefined || rule.body !== undefined) {
-      return reply
-        .code(rule.status ?? 200)
-        .type(rule.contentType ?? TEXT)
-        .send(rule.body ?? '');
-    }
-  });
+  // Failures that tests inject: never outside test mode.
+  if (options.testMode) {
+    app.addHook('onRequest', async (request, reply) => {
+      const url = request.raw.url ?? '';
+      if (!url.startsWith(API_ROOT)) return;
+      const rule = failures.take(url.slice(API_ROOT.length));
+      if (!rule) return;
+      if (rule.delayMs) await sleep(rule.delayMs);
+      if (rule.drop) {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      }
+      if (rule.status !== undefined || rule.body !== undefined) {
+        return reply
+          .code(rule.status ?? 200)
+          .type(rule.contentType ?? TEXT)
+          .send(rule.body ?? '');
+      }
+    });
+  }
 
   // HEAD is not routed to the handler: only GET reaches the API (the guard answers 405 to the rest).
   app.get(`${API_ROOT}*`, { exposeHeadRoute: false }, async (request, reply) => {

@@ -1,6 +1,7 @@
 // The database of the demo service: one SQLite file in the data folder. Its schema version is kept
 // in SQLite's user_version; at open the migrations it lacks run in order, each in one transaction.
-// A database from an unversioned build, or from a newer one, is refused with what to do.
+// A database from an unversioned build, from a newer one, with a version no build writes, or a file
+// that SQLite cannot read as a sound database, is refused with what to do.
 
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
@@ -57,10 +58,14 @@ export interface Migration {
 
 /**
  * Every schema change, oldest first. To change the schema, append a step with the next version
- * (a new table: `{ version: 2, what: 'gateway requests', up: 'CREATE TABLE ...' }`); never edit a step
+ * (a new table: `{ version: 3, what: 'gateway requests', up: 'CREATE TABLE ...' }`); never edit a step
  * that has shipped. A new table is emptied by `Store.reset` without further work.
  */
-export const MIGRATIONS: readonly Migration[] = [{ version: 1, what: 'the first versioned schema', up: SCHEMA_V1 }];
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, what: 'the first versioned schema', up: SCHEMA_V1 },
+  // Serial numbers are one gateway whatever their case; the index also serves the lookups by serial.
+  { version: 2, what: 'serial numbers unique in any case', up: 'CREATE UNIQUE INDEX gateways_serial_nocase ON gateways(serial COLLATE NOCASE)' },
+];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
@@ -70,17 +75,29 @@ export const DB_FILE = 'kelvane-demo.sqlite';
 export const userTables = (db: Db): string[] =>
   (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((r) => r.name);
 
-/** Brings the database to the newest schema version, or throws saying why it cannot. */
-export function migrate(db: Db, file: string, migrations: readonly Migration[] = MIGRATIONS): void {
-  const latest = migrations[migrations.length - 1].version;
+const moveAsideText = (file: string) =>
+  `Stop the service, move the data folder (${path.dirname(file)}) aside, and start again: the demo data is made afresh.`;
+
+/** Throws, saying what to do, when no step of `migrations` can bring the database up to date. */
+function refuseVersion(db: Db, file: string, latest: number): number {
   const current = db.pragma('user_version', { simple: true }) as number;
-  const moveAside = `Stop the service, move the data folder (${path.dirname(file)}) aside, and start again: the demo data is made afresh.`;
+  const moveAside = moveAsideText(file);
+  if (current < 0) {
+    throw new Error(`The database ${file} has schema version ${current}, which no build of this service writes. ${moveAside}`);
+  }
   if (current > latest) {
     throw new Error(`The database ${file} has schema version ${current}, made by a newer build than this one (version ${latest}). ${moveAside}`);
   }
   if (current === 0 && userTables(db).length > 0) {
     throw new Error(`The database ${file} was made by a build that kept no schema version, so it cannot be brought up to date. ${moveAside}`);
   }
+  return current;
+}
+
+/** Brings the database to the newest schema version, or throws saying why it cannot. */
+export function migrate(db: Db, file: string, migrations: readonly Migration[] = MIGRATIONS): void {
+  const current = refuseVersion(db, file, migrations[migrations.length - 1].version);
+  const moveAside = moveAsideText(file);
   for (const step of migrations) {
     if (step.version <= current) continue;
     try {
@@ -99,20 +116,39 @@ export function openDatabase(dataDir: string): Db {
   // The database holds the demo passwords: keep the folder and file to this user.
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, DB_FILE);
-  const db = new Database(file);
+  let db: Db;
+  try {
+    db = new Database(file);
+  } catch (e) {
+    throw unreadable(file, e);
+  }
   try {
     fs.chmodSync(file, 0o600);
   } catch {
     // Not every file system keeps modes; the folder mode still applies.
   }
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
   try {
+    // A file that is not a database, or a damaged one, fails here: SQLite reads the file lazily.
+    try {
+      const check = db.pragma('quick_check', { simple: true });
+      if (check !== 'ok') throw new Error(String(check));
+    } catch (e) {
+      throw unreadable(file, e);
+    }
+    // Checked before anything is written, so that a refused file is left as it was.
+    refuseVersion(db, file, SCHEMA_VERSION);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
     migrate(db, file);
   } catch (e) {
     db.close();
     throw e;
   }
   return db;
+}
+
+function unreadable(file: string, cause: unknown): Error {
+  const why = cause instanceof Error ? cause.message : String(cause);
+  return new Error(`The database ${file} cannot be read: it is damaged or not a database (${why}). ${moveAsideText(file)}`);
 }

@@ -12,6 +12,7 @@ afterEach(async () => {
 });
 
 const NEW = { user: 'newcustomer', password: 'kelvane-new' };
+const INVISIBLE = 'The preferred name needs at least one visible letter, digit or symbol.';
 
 interface Form {
   name?: string;
@@ -60,11 +61,34 @@ describe('configurebrevix/', () => {
     ['a name with a line separator', { gn: 'North%E2%80%A8hall' }, 'The preferred name may not contain control or text-direction characters.'],
     ['a serial number already registered', { gsn: 'BRX1001A' }, 'This Brevix is already registered.'],
     ['a MAC address already registered, in other case', { gmid: '3C:71:BF:10:01:0A' }, 'This Brevix is already registered.'],
+    ['another customer’s serial number in lower case', { gsn: 'brx1001a' }, 'This Brevix is already registered.'],
+    ['the broadcast MAC address', { gmid: 'ff:ff:ff:ff:ff:ff' }, 'The MAC address is not valid.'],
+    ['a multicast MAC address', { gmid: '01:00:5E:00:00:FB' }, 'The MAC address is not valid.'],
+    ['a multicast MAC address of another group', { gmid: '33:33:00:00:00:01' }, 'The MAC address is not valid.'],
+    ['a name of blanks only', { gn: '%E3%80%80%C2%A0%20' }, 'The preferred name is not valid.'],
+    ['a name of a zero-width space', { gn: '%E2%80%8B' }, INVISIBLE],
+    ['a name of word joiners between blanks', { gn: '%20%E2%81%A0%E2%81%A0%C2%A0' }, INVISIBLE],
+    ['a name of a soft hyphen', { gn: '%C2%AD' }, INVISIBLE],
+    ['a name of Hangul fillers', { gn: '%E3%85%A4%E1%85%9F' }, INVISIBLE],
+    ['a name of a lone combining mark', { gn: '%CC%81' }, INVISIBLE],
+    ['a name of tag characters', { gn: '%F3%A0%81%81%F3%A0%81%BF' }, INVISIBLE],
+    ['a name of a byte-order mark and a variation selector', { gn: '%EF%BB%BF%EF%B8%8F' }, INVISIBLE],
   ])('refuses %s with a reason as JSON text', async (_name, form, reason) => {
     const r = await register(form);
     expect(r.status).toBe(200);
     expect(r.json()).toBe(reason);
     expect((await svc.call('ml/131', NEW)).json()).toEqual([]);
+  });
+
+  it('stores a name without the blanks of any script around it', async () => {
+    expect((await register({ gn: '%E3%80%80%C2%A0North%20hall%E2%80%83', mc: '1' })).body).toBe('null');
+    expect(((await svc.call('ml/131', NEW)).json() as { Name: string }[]).map((m) => m.Name)).toEqual(['North hall']);
+  });
+
+  it('refuses a serial number that the customer registered in other case', async () => {
+    expect((await register({ gsn: 'BRX3001' })).body).toBe('null');
+    expect((await register({ gsn: 'brx3001', gmid: 'aa:bb:cc:dd:ee:10' })).json()).toBe('This Brevix is already registered.');
+    expect((await svc.call('ml/131', NEW)).json()).toHaveLength(2);
   });
 
   it('takes names in any script, with emoji', async () => {

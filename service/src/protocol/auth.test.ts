@@ -28,6 +28,8 @@ describe('signed requests', () => {
   it.each([
     ['the right key and date', signed(text), 200, null],
     ['a date stamp four minutes old', signed(text, { date: dateStamp(FIXED_NOW - 4 * MINUTE) }), 200, null],
+    ['a date stamp five minutes old, at the edge of the window', signed(text, { date: dateStamp(FIXED_NOW - 5 * MINUTE) }), 200, null],
+    ['a date stamp five minutes ahead, at the other edge', signed(text, { date: dateStamp(FIXED_NOW + 5 * MINUTE) }), 200, null],
     ['a wrong key', signed(text, { key: 'kelvane-wrong' }), 401, 'password'],
     ['an unknown user', signed(text, { user: 'nobody' }), 401, 'user'],
     ['another user signing with the demo key', signed(text, { user: 'newcustomer' }), 401, 'password'],

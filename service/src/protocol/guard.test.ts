@@ -68,7 +68,7 @@ describe('requests from another site', () => {
     ['another port of loopback', 'http://127.0.0.1:1', 403],
     ['an opaque origin', 'null', 403],
     ['the service itself', 'SELF', 200],
-  ])('answers an API request whose Origin is %s with %i', async (_name, origin, status) => {
+  ])('answers an API request whose Origin is %s (%s) with %i', async (_name, origin, status) => {
     const { target, headers } = signedPath('ml/118');
     const own = `http://127.0.0.1:${port}`;
     const r = await raw(svc.url, [`GET ${target} HTTP/1.1`, `Host: 127.0.0.1:${port}`, `Origin: ${origin === 'SELF' ? own : origin}`, ...headers]);

@@ -69,7 +69,8 @@ export class Accounts {
       customer: db.prepare('SELECT * FROM customers WHERE id = ?'),
       customers: db.prepare('SELECT * FROM customers ORDER BY id'),
       gatewayCount: db.prepare('SELECT COUNT(*) AS n FROM gateways WHERE customer_id = ?'),
-      gatewayBySerial: db.prepare('SELECT * FROM gateways WHERE serial = ?'),
+      // Serial numbers name one gateway whatever their case (they are ASCII letters and digits).
+      gatewayBySerial: db.prepare('SELECT * FROM gateways WHERE serial = ? COLLATE NOCASE'),
       gatewayByMac: db.prepare('SELECT * FROM gateways WHERE lower(mac) = lower(?)'),
       gatewayById: db.prepare('SELECT * FROM gateways WHERE id = ?'),
       mls: db.prepare('SELECT * FROM mls WHERE customer_id = ? ORDER BY id'),
