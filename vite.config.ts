@@ -55,6 +55,63 @@ export function markDeclarationsPure(code: string): string | null {
   return code.replace(DECLARATION, '= /*@__PURE__*/ defineComponent(');
 }
 
+/** The screen a sign-in usually opens: its code travels in one chunk, asked for while the sign-in runs. */
+export const FIRST_SCREEN = /[\\/]src[\\/]views[\\/]consumption[\\/]ConsumptionView\.vue$/;
+export const FIRST_SCREEN_CHUNK = 'first-screen';
+const APP_SOURCE = /[\\/]src[\\/]/;
+
+interface ModuleFacts {
+  isEntry: boolean;
+  importers: readonly string[];
+  dynamicImporters: readonly string[];
+  importedIds: readonly string[];
+  dynamicallyImportedIds: readonly string[];
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): ModuleFacts | null;
+}
+
+/** Every module reached from `from` over the edges `next` gives, `from` included. */
+function reach(from: readonly string[], next: (info: ModuleFacts) => readonly string[], graph: ModuleGraph, stop?: (id: string) => boolean): Set<string> {
+  const seen = new Set<string>(from);
+  const queue = [...from];
+  while (queue.length > 0) {
+    const id = queue.shift()!;
+    if (stop?.(id)) break;
+    const info = graph.getModuleInfo(id);
+    for (const other of info ? next(info) : []) {
+      if (!seen.has(other)) {
+        seen.add(other);
+        queue.push(other);
+      }
+    }
+  }
+  return seen;
+}
+
+/**
+ * The chunk of a module: `first-screen` for the modules the first screen imports (itself included)
+ * that the start does not already load, so the screen's code is one request rather than a dozen
+ * small ones queued beside the sign-in's own; null leaves the module to the bundler's own split.
+ */
+export function firstScreenChunks(): (id: string, graph: ModuleGraph) => string | null {
+  let chunked: { screen: Set<string> } | null = null;
+  const place = (id: string, graph: ModuleGraph) => {
+    const up = reach([id], (info) => [...info.importers, ...info.dynamicImporters], graph);
+    const entries = [...up].filter((m) => graph.getModuleInfo(m)?.isEntry);
+    const initial = reach(entries, (info) => info.importedIds, graph);
+    const everything = reach(entries, (info) => [...info.importedIds, ...info.dynamicallyImportedIds], graph);
+    const screen = [...everything].find((m) => FIRST_SCREEN.test(m));
+    const wanted = screen ? reach([screen], (info) => info.importedIds, graph) : new Set<string>();
+    return { screen: new Set([...wanted].filter((m) => APP_SOURCE.test(m) && !initial.has(m))) };
+  };
+  return (id, graph) => {
+    chunked ??= place(id, graph);
+    return chunked.screen.has(id) ? FIRST_SCREEN_CHUNK : null;
+  };
+}
+
 /** The app's root element is written as a plain element and defined after the first paint. */
 function isAppElement(tag: string): boolean {
   return tag === 'ion-app';
@@ -81,6 +138,15 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: ionicComponentHasSideEffects,
+      },
+      output: {
+        codeSplitting: {
+          // Only the modules named go into the chunk; what they import stays where it is.
+          groups: [
+            { name: 'index', tags: ['$initial'], includeDependenciesRecursively: false },
+            { name: firstScreenChunks(), debugName: FIRST_SCREEN_CHUNK, includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },

@@ -188,7 +188,7 @@ async function compare(text: string): Promise<void> {
 
 /** Taps high in a column of the chart and reads the tooltip. */
 async function tooltipOfColumn(share: number): Promise<string> {
-  const canvas = page.locator('.trend-chart canvas').first();
+  const canvas = page.locator('.trend-chart__plot').first();
   const box = (await canvas.boundingBox())!;
   await canvas.click({ position: { x: box.width * share, y: box.height * 0.12 } });
   const tip = page.locator('[data-chart-tooltip]');

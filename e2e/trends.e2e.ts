@@ -81,7 +81,7 @@ async function paintings(): Promise<number> {
 
 /** Taps high in a column of the chart (above its bar, if it has one), and reads the tooltip. */
 async function tooltipOfColumn(): Promise<string> {
-  const canvas = page.locator('.trend-chart canvas').first();
+  const canvas = page.locator('.trend-chart__plot').first();
   const box = (await canvas.boundingBox())!;
   await canvas.click({ position: { x: box.width * 0.6, y: box.height * 0.12 } });
   const tip = page.locator('[data-chart-tooltip]');

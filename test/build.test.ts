@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { IONIC_VUE_ENTRY, ionicVueDeclarationsPure, markDeclarationsPure } from '../vite.config';
+import { FIRST_SCREEN_CHUNK, IONIC_VUE_ENTRY, firstScreenChunks, ionicVueDeclarationsPure, markDeclarationsPure } from '../vite.config';
 
 const require = createRequire(import.meta.url);
 
@@ -28,5 +28,43 @@ describe('the build of the Ionic Vue entry', () => {
     transform.call(context, 'const x = defineComponent({})', '/app/src/other.js');
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain('update it for this release of @ionic/vue');
+  });
+});
+
+describe('the chunk of the first screen', () => {
+  // main.ts loads app.ts at start and the consumption screen on demand; the screen imports app.ts
+  // too, its own model and a library module.
+  const modules: Record<string, { importedIds?: string[]; dynamicallyImportedIds?: string[] }> = {
+    '/p/index.html': { importedIds: ['/p/src/main.ts'] },
+    '/p/src/main.ts': { importedIds: ['/p/src/app.ts'], dynamicallyImportedIds: ['/p/src/views/consumption/ConsumptionView.vue', '/p/src/views/Alerts/AlertsView.vue'] },
+    '/p/src/app.ts': {},
+    '/p/src/views/consumption/ConsumptionView.vue': { importedIds: ['/p/src/app.ts', '/p/src/views/trend/model.ts', '/p/node_modules/lib/index.js'] },
+    '/p/src/views/trend/model.ts': { importedIds: ['/p/src/views/trend/model.ts'] },
+    '/p/src/views/Alerts/AlertsView.vue': { importedIds: ['/p/src/views/trend/model.ts', '/p/src/ui/list.ts'] },
+    '/p/src/ui/list.ts': {},
+    '/p/node_modules/lib/index.js': {},
+  };
+  const importers = (id: string, key: 'importedIds' | 'dynamicallyImportedIds') =>
+    Object.entries(modules).filter(([, m]) => (m[key] ?? []).includes(id)).map(([from]) => from);
+  const graph = {
+    getModuleInfo: (id: string) =>
+      id in modules
+        ? {
+            isEntry: id === '/p/index.html',
+            importers: importers(id, 'importedIds'),
+            dynamicImporters: importers(id, 'dynamicallyImportedIds'),
+            importedIds: modules[id].importedIds ?? [],
+            dynamicallyImportedIds: modules[id].dynamicallyImportedIds ?? [],
+          }
+        : null,
+  };
+
+  it('holds the screen and the app modules only it brings, not what the start loads or a library', () => {
+    const chunkOf = firstScreenChunks();
+    const placed = Object.keys(modules).map((id) => [id, chunkOf(id, graph)]);
+    expect(placed.filter(([, chunk]) => chunk === FIRST_SCREEN_CHUNK).map(([id]) => id)).toEqual([
+      '/p/src/views/consumption/ConsumptionView.vue',
+      '/p/src/views/trend/model.ts',
+    ]);
   });
 });

@@ -2,7 +2,7 @@
 // menu item until the new screen's first bars. Each round is a fresh page of a signed-in context, so
 // every opening is that screen's first (its code, its view model, its first request). Beside it, in
 // the same page, the floor: one round trip plus the Consumption trend screen's own period step.
-// The scripts each opening fetched are kept, to show that the chart code comes only once.
+// The scripts each opening fetched are kept, to show that the chart's code comes only once.
 import type { BrowserContext, Response } from 'playwright-core';
 import { type Figure, measured, skipped } from '../lib/figures';
 import { ProbedPage } from '../lib/probe';
@@ -23,8 +23,8 @@ export const TREND_SCREENS = [
 
 export type TrendScreenTitle = (typeof TREND_SCREENS)[number]['title'];
 
-/** A text that only the chart library's core holds (its error for a canvas used twice). */
-const CHART_CORE_TEXT = 'Canvas is already in use';
+/** A text that only the chart's own code holds (the class of its plot). */
+const CHART_CORE_TEXT = 'trend-chart__plot';
 
 export interface Opening {
   screen: TrendScreenTitle;
@@ -44,7 +44,7 @@ export interface OpeningRound {
 
 export interface OpeningsResult {
   rounds: OpeningRound[];
-  /** Every script that holds the chart library's core, over all rounds, by file name. */
+  /** Every script that holds the chart's code, over all rounds, by file name. */
   chartScripts: string[];
   /** The scripts of the first round's page before the first opening (start-up and consumption screen). */
   startScripts: string[];
@@ -172,12 +172,12 @@ export function openingFigures(benchmark: string, result: OpeningsResult, say: (
   say(`   scripts up to the consumption screen: ${result.startScripts.join(', ')}`);
   const first = result.rounds[0];
   for (const o of first?.openings ?? []) say(`   scripts fetched opening ${o.screen}: ${o.scripts.join(', ') || 'none'}`);
-  say(`   scripts holding the chart library, over all runs: ${result.chartScripts.join(', ') || 'none'}`);
+  say(`   scripts holding the chart's code, over all runs: ${result.chartScripts.join(', ') || 'none'}`);
   const copies = result.chartScripts.length;
   figures.push(
     copies === 0
-      ? skipped(benchmark, 'chart library copies', '', 'no fetched script held the chart library', '1')
-      : measured(benchmark, 'chart library copies', copies, '', { target: '1', meets: copies === 1, detail: `in ${result.chartScripts.join(', ')}` }),
+      ? skipped(benchmark, 'chart code copies', '', 'no fetched script held the chart code', '1')
+      : measured(benchmark, 'chart code copies', copies, '', { target: '1', meets: copies === 1, detail: `in ${result.chartScripts.join(', ')}` }),
   );
   return figures;
 }
