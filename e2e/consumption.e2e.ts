@@ -88,8 +88,9 @@ describe('the Consumption trend screen', () => {
     const first = await tiles();
     expect(Object.keys(first)).toEqual(['Today', 'Yesterday', 'Maximum this month']);
     // The phone's date is the customer's, so the tiles describe the month shown.
-    expect(first.Today).toMatch(new RegExp(`^${NUMBER}\\s+kWh$`));
-    expect(first.Yesterday).toMatch(new RegExp(`^${NUMBER}\\s+kWh$`));
+    // The number stands alone; its unit is a line of its own under it.
+    expect(first.Today).toMatch(new RegExp(`^${NUMBER}\\n+kWh$`));
+    expect(first.Yesterday).toMatch(new RegExp(`^${NUMBER}\\n+kWh$`));
     expect(first['Maximum this month']).toMatch(new RegExp(`^${NUMBER} kWh on \\d\\d,${MONTH}$`));
     expect(await page.getByRole('img', { name: `Consumption ( kWh ), ${current}` }).count()).toBe(1);
 
@@ -141,7 +142,7 @@ describe('the Consumption trend screen', () => {
     await waitForBars(page);
     const shown = await tiles();
     expect(Object.keys(shown)).toEqual(['This month', 'Last month', 'Maximum this year']);
-    expect(shown['This month']).toMatch(new RegExp(`^${NUMBER}\\s+kWh$`));
+    expect(shown['This month']).toMatch(new RegExp(`^${NUMBER}\\n+kWh$`));
     expect(shown['Maximum this year']).toMatch(new RegExp(`^${NUMBER} kWh in ${MONTH}$`));
     await expect.poll(() => requests.length, { timeout: STEP_MS }).toBe(1);
     expect(requests[0]).toMatch(new RegExp(`^cons/201\\?s=${year - 1}/12/01&e=${year + 1}/01/01&d=Monthly&p=22&r=0\\.\\d+$`));

@@ -147,7 +147,7 @@ describe('the Carbon footprint screen', () => {
     expect(bare(requests)).toEqual([expect.stringMatching(new RegExp(`^carbonfootprint/118\\?&ml=201&st=${DATE}&e=${DATE}&d=Daily$`))]);
     const first = await tiles();
     expect(Object.keys(first)).toEqual(['Today', 'Yesterday', 'Maximum this month']);
-    expect(first.Today).toMatch(new RegExp(`^${NUMBER}\\s+kg$`));
+    expect(first.Today).toMatch(new RegExp(`^${NUMBER}\\n+kg$`));
     expect(first['Maximum this month']).toMatch(new RegExp(`^${NUMBER} kg on \\d\\d,${MONTH}$`));
     expect(await page.getByRole('img', { name: `Carbon emission ( kg ), ${current}` }).count()).toBe(1);
 

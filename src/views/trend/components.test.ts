@@ -53,7 +53,7 @@ describe('swipe recognition', () => {
 });
 
 describe('trend tiles with a unit', () => {
-  it('writes the unit beside a bare number and never beside a text', () => {
+  it('writes the bare number as the value and the unit as a caption under it, never beside a text', () => {
     const tiles = mount(TrendTiles, {
       props: {
         tiles: [
@@ -63,8 +63,9 @@ describe('trend tiles with a unit', () => {
         ],
       },
     });
-    expect(tiles.get('[data-tile="latest"] p').text()).toMatch(/^683\.2\s+kWh$/);
-    expect(tiles.get('[data-tile="previous"] p').text()).toBe('No data');
-    expect(tiles.get('[data-tile="max"] p').text()).toBe('12.5 kWh on 07,Mar');
+    const lines = (key: string) => tiles.findAll(`[data-tile="${key}"] p`).map((p) => p.text());
+    expect(lines('latest')).toEqual(['683.2', 'kWh']);
+    expect(lines('previous')).toEqual(['No data']);
+    expect(lines('max')).toEqual(['12.5 kWh on 07,Mar']);
   });
 });

@@ -92,7 +92,7 @@ export interface TrendTile {
   key: 'latest' | 'previous' | 'max';
   heading: string;
   value: TileValue;
-  /** The unit a bare number of the tile is in, shown beside it (the value itself stays as it is). */
+  /** The unit a bare number of the tile is in, shown as a caption under it (never in the value). */
   unit?: string;
 }
 
