@@ -8,7 +8,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { control } from './harness';
-import { DEMO, STEP_MS, customerMonth, openApp, passwordBox, recordServiceRequests, serviceNow, userNameBox, waitForBars, waitForLogin, waitForScreen } from './journeys/app';
+import { DEMO, DEMO_OFFSET_HOURS, STEP_MS, customerMonth, openApp, passwordBox, recordServiceRequests, serviceNow, userNameBox, waitForBars, waitForLogin, waitForScreen } from './journeys/app';
 import { journeyBrowser } from './journeys/pages';
 import { signOutFromMenu } from './journeys/storage';
 
@@ -275,17 +275,23 @@ describe.each(['light', 'dark'] as const)('the comparison at phone size in the %
 
   it('draws the month before beside the bars with its legend and totals, and takes it away again', async () => {
     await signedInOnConsumption();
-    const month = customerMonth(await serviceNow());
-    const before = customerMonth(await serviceNow(), 1);
-    await page.locator('[data-period-total]').getByText('Total this month').waitFor({ state: 'visible' });
+    const now = await serviceNow();
+    const month = customerMonth(now);
+    const before = customerMonth(now, 1);
+    await page.locator('[data-period-total]').getByText('Total this month so far').waitFor({ state: 'visible' });
     await page.waitForTimeout(1_200);
     await photograph('compare-off');
 
     await compare('Month');
     await page.locator('[data-compare-painted]').waitFor({ state: 'attached', timeout: STEP_MS });
+    // The month is still running: its days so far against the same days of the month before.
+    const day = new Date(now + DEMO_OFFSET_HOURS * 3_600_000).getUTCDate();
+    const daysBefore = new Date(Date.UTC(before.year, before.month + 1, 0)).getUTCDate();
+    const part = (n: number, m: { year: number; month: number }) => `${n === 1 ? '1' : `1–${n}`} ${MONTHS[m.month]}${month.year !== before.year ? ` ${m.year}` : ''}`;
+    expect(await page.locator('[data-compare-span]').innerText()).toBe(`${part(day, month)} vs ${part(Math.min(day, daysBefore), before)}`);
     const summary = await page.locator('[data-compare-summary]').innerText();
     const name = (m: { year: number; month: number }) => `${MONTHS[m.month]} ${m.year}`;
-    expect(summary).toMatch(new RegExp(`^${name(month)}: -?[\\d.]+ kWh · ${name(before)}: -?[\\d.]+ kWh · ([+−][\\d.]+ %|±0 %|no change to compare)$`));
+    expect(summary).toMatch(/^(-?[\d,.]+ kWh|no reading) vs (-?[\d,.]+ kWh|no reading) · ([+−][\d.,]+ %|±0 %|no change to compare)$/);
     expect(await page.locator('[data-compare-legend]').innerText()).toContain(name(before));
     expect(await tooltipOfColumn(0.5)).toContain(`; ${name(before)}: `);
     await page.waitForTimeout(1_200);
@@ -302,11 +308,15 @@ describe.each(['light', 'dark'] as const)('the comparison at phone size in the %
 describe('export under a German phone', () => {
   journey.freshPageEachTest((opened) => ({ page, errors } = opened), { ...PHONE, locale: 'de-DE' });
 
-  it('writes numbers with a decimal point and no grouping', async () => {
+  it('writes numbers with a decimal point and no grouping, while the total on screen is grouped the German way', async () => {
     await signedInOnConsumption();
     await page.getByRole('radio', { name: 'Monthly' }).check();
     await page.getByText(/^For year: \d{4}$/).first().waitFor({ state: 'visible' });
     await waitForBars(page);
+    // A year of the main incomer is thousands of kWh: "12.345,6 kWh".
+    const total = page.locator('[data-period-total]');
+    await total.getByText('Total this year so far').waitFor({ state: 'visible' });
+    expect(await total.locator('span').nth(1).innerText()).toMatch(/^\d{1,3}(\.\d{3})+(,\d{1,2})? kWh$/);
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: STEP_MS }), page.getByRole('button', { name: 'Export CSV' }).click()]);
     const lines = readFileSync((await download.path())!, 'utf8').trimEnd().split('\r\n');
     expect(lines).toHaveLength(13);

@@ -28,3 +28,22 @@ export function numberText(x: number): string {
   if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
+
+const groupedFormats = new Map<string, Intl.NumberFormat>();
+
+/**
+ * A number as the phone's locale writes it, thousands grouped, at most `decimals` decimals (the
+ * value is rounded by the locale's format): "74,306.92" in English, "74.306,92" in German. For the
+ * app's own summaries; the values the screens show as received keep their plain form.
+ */
+export function groupedNumber(x: number, locale?: string, decimals = 2): string {
+  if (!Number.isFinite(x)) return String(x);
+  const key = `${locale ?? ''}|${decimals}`;
+  let format = groupedFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { maximumFractionDigits: decimals, useGrouping: true });
+    groupedFormats.set(key, format);
+  }
+  // What rounds to zero is written as zero, never as a minus zero.
+  return format.format(Math.abs(x) < 0.5 * 10 ** -decimals ? 0 : x);
+}

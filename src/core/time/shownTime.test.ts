@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { englishDateText, localeTimeText, shownDateTime } from './shownTime';
+import { englishDateText, localeTimeText, shownDateTime, siteTimeLabel } from './shownTime';
 
 const at = (year: number, month: number, day: number, hour: number, minute: number, second = 0) => ({
   year, month, day, hour, minute, second, millisecond: 0,
@@ -27,5 +27,18 @@ describe('shown date-times', () => {
 
   it('joins the date and the time with one blank', () => {
     expect(shownDateTime(at(2026, 12, 19, 11, 30), 'en-GB')).toBe('Sat Dec 19 2026 11:30:00');
+  });
+});
+
+describe('whose clock a time is on', () => {
+  it.each<[number, string]>([
+    [5.5, 'site time, UTC+5:30'],
+    [1, 'site time, UTC+1'],
+    [5.75, 'site time, UTC+5:45'],
+    [-3.5, 'site time, UTC−3:30'],
+    [0, 'site time, UTC'],
+    [-10, 'site time, UTC−10'],
+  ])('offset %s reads %s', (offset, label) => {
+    expect(siteTimeLabel(offset)).toBe(label);
   });
 });

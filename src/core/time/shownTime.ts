@@ -38,3 +38,16 @@ export function localeTimeText(t: PlainDateTime, locale?: string): string {
 export function shownDateTime(t: PlainDateTime, locale?: string): string {
   return `${englishDateText(t)} ${localeTimeText(t, locale)}`;
 }
+
+/**
+ * Whose clock a reading or alert time is on: the customer's site, at the user record's offset
+ * ("site time, UTC+5:30"; "site time, UTC" at no offset). Said beside those times because the
+ * screens' own "Updated" times are the phone's.
+ */
+export function siteTimeLabel(offsetHours: number): string {
+  if (!Number.isFinite(offsetHours) || offsetHours === 0) return 'site time, UTC';
+  const minutes = Math.round(Math.abs(offsetHours) * 60);
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return `site time, UTC${offsetHours > 0 ? '+' : '−'}${hours}${rest ? `:${pad(rest, 2)}` : ''}`;
+}

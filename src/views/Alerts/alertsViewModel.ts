@@ -7,6 +7,9 @@ import type { AppContext } from '../../core/context';
 import type { AlertEntry } from '../../core/model';
 import { buildAlertPages, type AlertPage, type AlertPages } from '../../core/alerts/pages';
 import type { ScreenModel } from '../../shell/screens';
+import { num } from '../../core/read';
+import { initialUserInfo } from '../../core/state';
+import { siteTimeLabel } from '../../core/time';
 
 /** Why a page is empty, by page. */
 export const EMPTY_TEXTS = [
@@ -55,6 +58,11 @@ export class AlertsViewModel implements ScreenModel {
 
   get showLoader(): boolean {
     return this.ctx.state.busy;
+  }
+
+  /** Whose clock the alert times are on: "Times are site time, UTC+5:30." */
+  get timesNote(): string {
+    return `Times are ${siteTimeLabel(num(this.ctx.state.masterData.userInfo.Offset) ?? initialUserInfo().Offset)}.`;
   }
 
   entries(page: number): AlertEntry[] {

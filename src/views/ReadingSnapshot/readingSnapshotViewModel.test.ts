@@ -159,4 +159,18 @@ describe('reading snapshot view model', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect([ctx.platform.http.requests.length, vm.hasLocation, vm.feed.status]).toEqual([0, false, 'idle']);
   });
+
+  it('offers the monthly readings beside an electric location, and says whose clock the reading time is on', () => {
+    const ctx = customer();
+    const vm = new ReadingSnapshotViewModel(ctx, 'en-GB');
+    vm.viewShown();
+    expect([vm.readingsLink, vm.siteTime]).toEqual([true, 'site time, UTC+5:30']);
+    vm.openReadings();
+    expect(ctx.navigator.routes).toEqual(['ReadingStatus']);
+    // The readings list electric locations only: none is offered beside water or temperature.
+    vm.OnMLChanged(8);
+    expect(vm.readingsLink).toBe(false);
+    ctx.state.masterData.userInfo.Offset = -3.5;
+    expect(vm.siteTime).toBe('site time, UTC−3:30');
+  });
 });

@@ -10,6 +10,7 @@ import { readingSnapPath } from '../../core/service/endpoints';
 import { showFailureDialog } from '../../core/service/failureDialog';
 import { saveSelections } from '../../core/session/selections';
 import { initialUserInfo } from '../../core/state';
+import { siteTimeLabel } from '../../core/time';
 import { readingAgeNote, readSnapshot, type SnapshotRow } from './snapshot';
 
 /** What one load delivers: the rows, and the reading time it showed (null keeps the one shown). */
@@ -54,6 +55,24 @@ export class ReadingSnapshotViewModel {
   /** The number of rows of the last load. */
   get totalCount(): number {
     return this.rows.length;
+  }
+
+  /** Whose clock the reading time is on: "site time, UTC+5:30". */
+  get siteTime(): string {
+    return siteTimeLabel(num(this.ctx.state.masterData.userInfo.Offset) ?? initialUserInfo().Offset);
+  }
+
+  /**
+   * Whether to offer the monthly readings: they list the electric locations, so the way there is
+   * shown beside an electric one.
+   */
+  get readingsLink(): boolean {
+    return this.mls?.find((ml) => ml.ID === this.selectedML)?.T === 1;
+  }
+
+  /** Opens the monthly first and last readings of the electric locations. */
+  openReadings(): void {
+    this.ctx.navigator.navigateRoot('ReadingStatus');
   }
 
   /** Under a reading time more than a day old: since when the location has not reported. */

@@ -36,7 +36,7 @@ describe('trend extras', () => {
     await idle(ctx);
     await flushPromises();
     expect(w.text()).toMatch(/Updated \d\d:\d\d/);
-    expect(w.get('[data-period-total]').text()).toBe('Total this month5 kWh');
+    expect(w.get('[data-period-total]').text()).toBe('Total this month so far5 kWh');
     await w.get('button').trigger('click');
     await flushPromises();
     expect(ctx.platform.exporter.files.map((f) => f.fileName)).toEqual(['Location - Consumption - 2015-03.csv']);
@@ -53,7 +53,7 @@ describe('trend extras', () => {
     await idle(ctx);
     await flushPromises();
     expect(w.get('[data-compare-legend]').text()).toContain('Feb 2015');
-    expect(w.get('[data-compare-summary]').text()).toBe('Mar 2015: 2 kWh · Feb 2015: 4 kWh · −50 %');
+    expect([w.get('[data-compare-span]').text(), w.get('[data-compare-summary]').text()]).toEqual(['1–15 Mar vs 1–15 Feb', '2 kWh vs 4 kWh · −50 %']);
 
     ctx.platform.http.respond = async () => ({ status: 0, body: null });
     model.refresh();

@@ -51,12 +51,16 @@ export interface TrendRow {
   leadingRecord: boolean;
   /** The shown value of a bucket from a raw value. */
   bucketValue(v: number | null, factor: number): number | null;
+  /** A bucket's value before it is rounded for the bar: what totals are summed from. */
+  exactValue(v: number, factor: number): number;
   /** The Latest / Previous tile value of a raw value. */
   tileValue(v: number | null, factor: number): TileValue;
   /** The maximum as it is shown (and as the axis top) from the largest raw value. */
   maxValue(v: number, factor: number): number;
   /** The Max tile text; `when` is " on 07,Mar" or " in Feb". */
   maxText(value: number, unit: string, when: string): string;
+  /** A total with its unit (or currency), its number written by `write`. */
+  amountText(value: number, unit: string, write: (n: number) => string): string;
   axisTitle(unit: string, noRecords: boolean): string;
   titleFontSize: number;
   /** Whether the axis top follows the maximum. */
@@ -71,16 +75,18 @@ export interface TrendRow {
 
 const factorRounded = (v: number | null, factor: number) => (v === null ? null : round2(v * factor));
 /** A value and its unit, or the value alone when there is no unit. */
-const withUnit = (value: number, unit: string) => (unit ? `${numberText(value)} ${unit}` : numberText(value));
+const withUnit = (value: number, unit: string, write: (n: number) => string = numberText) => (unit ? `${write(value)} ${unit}` : write(value));
 /** An axis title with its unit in parentheses, or the name alone when there is no unit. */
 const titled = (name: string, unit: string) => (unit ? `${name} ( ${unit} )` : name);
 
 export const consumptionRow: TrendRow = {
   leadingRecord: true,
   bucketValue: factorRounded,
+  exactValue: (v, factor) => v * factor,
   tileValue: (v, factor) => round2((v ?? 0) * factor),
   maxValue: (v, factor) => round2(v * factor),
   maxText: (value, unit, when) => `${withUnit(value, unit)}${when}`,
+  amountText: (value, unit, write) => withUnit(value, unit, write),
   axisTitle: (unit) => titled('Consumption', unit),
   titleFontSize: 12,
   axisMaximum: true,
@@ -93,6 +99,7 @@ export const loadDurationRow: TrendRow = {
   tileValue: (v) => durationText(v),
   maxValue: (v) => round2(v),
   maxText: (value, _unit, when) => `${durationText(value)}${when}`,
+  amountText: (value, _unit, write) => durationText(value, write),
   axisTitle: (unit) => titled('Load ON', unit),
   axisMaximum: false,
 };
@@ -100,6 +107,7 @@ export const loadDurationRow: TrendRow = {
 export const carbonRow: TrendRow = {
   ...consumptionRow,
   bucketValue: (v) => v,
+  exactValue: (v) => v,
   tileValue: (v) => v ?? '',
   maxValue: (v) => v,
   axisTitle: (unit, noRecords) => (noRecords || !unit ? 'Carbon emission (kg)' : `Carbon emission ( ${unit} )`),
@@ -108,9 +116,11 @@ export const carbonRow: TrendRow = {
 export const costRow: TrendRow = {
   leadingRecord: false,
   bucketValue: (v) => (v === null ? null : round2(v)),
+  exactValue: (v) => v,
   tileValue: (v) => (v === null ? '' : round2(v)),
   maxValue: (v) => round2(v),
   maxText: (value, currency, when) => `${currency ? `${currency} ` : ''}${numberText(value)}${when}`,
+  amountText: (value, currency, write) => `${currency ? `${currency} ` : ''}${write(value)}`,
   axisTitle: (currency) => titled('Cost', currency),
   titleFontSize: 11,
   axisMaximum: true,
@@ -132,6 +142,8 @@ export interface TrendInput {
 
 export interface TrendBuild {
   buckets: ChartBucket[];
+  /** Per bucket, its value before rounding (null without one): what totals are summed from. */
+  exact: (number | null)[];
   /** "keep": the tiles keep what they show. */
   tiles: TileValues | 'keep';
   axis: ValueAxis;
@@ -180,7 +192,7 @@ export function buildTrend(row: TrendRow, input: TrendInput): TrendBuild {
   if (!records || records.length === 0) {
     const clears = row.emptyClearsMaxAlways ? records !== null : current;
     const tiles = clears ? allTiles(row, NO_DATA) : 'keep';
-    return { buckets: [], tiles, axis: axis(null, true) };
+    return { buckets: [], exact: [], tiles, axis: axis(null, true) };
   }
 
   const firstMs = dateTimeToMs(atMidnight(first));
@@ -210,12 +222,14 @@ export function buildTrend(row: TrendRow, input: TrendInput): TrendBuild {
     kind === 'Daily'
       ? Array.from({ length: daysInMonth(first.year, first.month) }, (_, i) => ({ D: String(i + 1), V: null }))
       : MONTH_ABBREVIATIONS.map((D) => ({ D, V: null }));
+  const exact: (number | null)[] = buckets.map(() => null);
   for (const r of shown) {
-    const bucket = buckets[(kind === 'Daily' ? r.at.day : r.at.month) - 1];
-    bucket.V = row.bucketValue(r.V, factor);
+    const index = (kind === 'Daily' ? r.at.day : r.at.month) - 1;
+    buckets[index].V = row.bucketValue(r.V, factor);
+    exact[index] = r.V === null ? null : row.exactValue(r.V, factor);
   }
 
-  return { buckets, tiles, axis: axis(maxValue, false) };
+  return { buckets, exact, tiles, axis: axis(maxValue, false) };
 }
 
 /** Latest and Previous come from the last two records; a leading record counts among them. */

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { calendarDate, formatDate, type CalendarDate } from '../../core/time';
-import type { ChartBucket } from './builder';
+import { calendarDate, formatDate, groupedNumber, type CalendarDate } from '../../core/time';
+import { buildTrend, consumptionRow, costRow, type ChartBucket, type TrendRow } from './builder';
 import {
   alignComparison,
   changePercent,
   changeText,
+  compareSpan,
+  comparisonSummary,
   comparisonWindow,
   csvField,
   csvFileName,
@@ -34,6 +36,76 @@ describe('comparison windows', () => {
     ['comparing off', 'Daily', d(2026, 12, 31), 'off', null],
   ])('%s', (_, kind, start, mode, expected) => {
     expect(text(comparisonWindow(kind, start, mode))).toBe(expected);
+  });
+});
+
+describe('like with like while the shown period runs', () => {
+  // [name, kind, window start of the shown period, mode, customer today, label, shown count, compared count, partial]
+  it.each<[string, PeriodKind, CalendarDate, CompareMode, CalendarDate, string, number, number, boolean]>([
+    ['25 days of December against the same of November', 'Daily', d(2026, 11, 30), 'previous', d(2026, 12, 25), '1–25 Dec vs 1–25 Nov', 25, 25, true],
+    ['31 March against all of a 28-day February', 'Daily', d(2027, 2, 28), 'previous', d(2027, 3, 31), '1–31 Mar vs 1–28 Feb', 31, 28, true],
+    ['30 March of a leap year against its 29-day February', 'Daily', d(2028, 2, 29), 'previous', d(2028, 3, 30), '1–30 Mar vs 1–29 Feb', 30, 29, true],
+    ['29 February against the 28 days a year before', 'Daily', d(2028, 1, 31), 'yearBefore', d(2028, 2, 29), '1–29 Feb 2028 vs 1–28 Feb 2027', 29, 28, true],
+    ['the first of January against the first of December', 'Daily', d(2026, 12, 31), 'previous', d(2027, 1, 1), '1 Jan 2027 vs 1 Dec 2026', 1, 1, true],
+    ['a month that is over: all of both', 'Daily', d(2026, 10, 31), 'previous', d(2026, 12, 25), 'Nov 2026 vs Oct 2026', 30, 31, false],
+    ['a month not begun yet (next on the last day)', 'Daily', d(2026, 12, 31), 'previous', d(2026, 12, 31), 'Jan 2027 vs Dec 2026', 0, 0, true],
+    ['a year by month in December: the eleven months that are over', 'Monthly', d(2025, 12, 1), 'yearBefore', d(2026, 12, 25), 'Jan–Nov 2026 vs Jan–Nov 2025', 11, 11, true],
+    ['a year by month in February: January alone', 'Monthly', d(2025, 12, 1), 'yearBefore', d(2026, 2, 10), 'Jan 2026 vs Jan 2025', 1, 1, true],
+    ['a year by month in January: nothing over yet', 'Monthly', d(2025, 12, 1), 'yearBefore', d(2026, 1, 20), '2026 vs 2025', 0, 0, true],
+    ['a past year: all twelve months', 'Monthly', d(2024, 12, 1), 'yearBefore', d(2026, 12, 25), '2025 vs 2024', 12, 12, false],
+    ['the cost screen\'s running year', 'Yearly', d(2026, 1, 1), 'yearBefore', d(2026, 3, 2), 'Jan–Feb 2026 vs Jan–Feb 2025', 2, 2, true],
+  ])('%s', (_, kind, start, mode, today, label, shownCount, comparedCount, partial) => {
+    const compared = comparisonWindow(kind, start, mode)!;
+    expect(compareSpan(kind, start, compared.start, today)).toEqual({ label, shownCount, comparedCount, partial });
+  });
+
+  it('totals only the bars compared, and says when nothing can be compared yet', () => {
+    const amount = (t: number | null) => (t === null ? 'no reading' : `${groupedNumber(t, 'en-GB')} kWh`);
+    const span = compareSpan('Daily', d(2026, 11, 30), d(2026, 10, 31), d(2026, 12, 2));
+    // November's third day and later are left out: 1–2 Dec against 1–2 Nov.
+    expect(comparisonSummary(span, [1000, 500, null], [600, 400, 9000], amount, 'en-GB')).toBe('1,500 kWh vs 1,000 kWh · +50 %');
+    const january = compareSpan('Monthly', d(2025, 12, 1), d(2024, 12, 1), d(2026, 1, 20));
+    expect(comparisonSummary(january, [5], [7], amount)).toBe('Nothing to compare yet: this period has only just begun.');
+  });
+});
+
+describe('numbers of the app\'s own summaries', () => {
+  it.each<[number, string | undefined, number, string]>([
+    [74306.92, 'en-GB', 2, '74,306.92'],
+    [74306.92, 'de-DE', 2, '74.306,92'],
+    [1234567.5, 'en-IN', 2, '12,34,567.5'],
+    [999.999, 'en-GB', 2, '1,000'],
+    [-0.001, 'en-GB', 2, '0'],
+    [20.14, 'en-GB', 1, '20.1'],
+  ])('%s in %s with %i decimals reads %s', (x, locale, decimals, expected) => {
+    expect(groupedNumber(x, locale, decimals)).toBe(expected);
+  });
+
+  it('writes the change as the locale writes a number', () => {
+    expect([changeText(-20.1, 'de-DE'), changeText(1234.5, 'en-GB')]).toEqual(['−20,1 %', '+1,234.5 %']);
+  });
+});
+
+describe('a total is the sum of the values as read, rounded once', () => {
+  const build = (row: TrendRow, factor: number, values: number[]) =>
+    buildTrend(row, {
+      records: [{ DT: '2026-11-30T00:00:00', V: 0 }, ...values.map((V, i) => ({ DT: `2026-12-${String(i + 1).padStart(2, '0')}T00:00:00`, V }))],
+      kind: 'Daily',
+      start: d(2026, 11, 30),
+      factor,
+      unit: 'kWh',
+      localToday: d(2027, 1, 5),
+    });
+  // [name, row, factor, daily values, total of the days as read, sum of the bars as drawn]
+  it.each<[string, TrendRow, number, number[], number, number]>([
+    ['halves that each round up', consumptionRow, 1, [0.005, 0.005, 0.005], 0.02, 0.03],
+    ['a factor applied before rounding', consumptionRow, 0.001, [2396.994, 2396.994, 2396.994], 7.19, 7.2],
+    ['thirty days of a month', consumptionRow, 1, Array(30).fill(2476.8973), 74306.92, 74307],
+    ['costs rounded per month for the bars', costRow, 1, [10.004, 10.004, 10.004], 30.01, 30],
+  ])('%s', (_, row, factor, values, total, barsSum) => {
+    const { buckets, exact } = build(row, factor, values);
+    expect(periodTotal(exact)).toBe(total);
+    expect(periodTotal(buckets.map((b) => b.V))).toBe(barsSum);
   });
 });
 
@@ -72,11 +144,11 @@ describe('totals', () => {
   });
 
   it.each<[PeriodKind, CalendarDate, CalendarDate, string, number]>([
-    ['Daily', d(2026, 11, 30), d(2026, 12, 24), 'Total this month', 23],
+    ['Daily', d(2026, 11, 30), d(2026, 12, 24), 'Total this month so far', 23],
     ['Daily', d(2026, 10, 31), d(2026, 12, 24), 'Total Nov 2026', -1],
-    ['Monthly', d(2025, 12, 1), d(2026, 12, 24), 'Total this year', 11],
+    ['Monthly', d(2025, 12, 1), d(2026, 12, 24), 'Total this year so far', 11],
     ['Monthly', d(2024, 12, 1), d(2026, 12, 24), 'Total 2025', -1],
-    ['Yearly', d(2026, 1, 1), d(2026, 3, 2), 'Total this year', 2],
+    ['Yearly', d(2026, 1, 1), d(2026, 3, 2), 'Total this year so far', 2],
   ])('%s from %o on %o: "%s", running bar %i', (kind, start, today, heading, running) => {
     expect([totalHeading(kind, start, today), runningIndex(kind, start, today)]).toEqual([heading, running]);
   });

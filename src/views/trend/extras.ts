@@ -2,7 +2,7 @@
 // year before, the total of the displayed period, the bar still running, and the CSV export of what
 // is shown. Plain functions over periods and buckets; the trend screen model puts them together.
 
-import { addMonths, calendarDate, formatDate, round2, sameMonth, type CalendarDate } from '../../core/time';
+import { addMonths, calendarDate, compareDates, daysInMonth, formatDate, groupedNumber, MONTH_ABBREVIATIONS, round2, sameMonth, type CalendarDate } from '../../core/time';
 import type { ChartBucket } from './builder';
 import { currentWindow, firstShownDay, type PeriodKind, type Window } from './period';
 import { numberText } from './texts';
@@ -73,7 +73,11 @@ export function alignComparison(shown: ChartBucket[], compared: ChartBucket[]): 
   return shown.map((b) => byLabel.get(b.D) ?? null);
 }
 
-/** The sum of the values of a period, rounded to 2 decimals; null when no bar has a value. */
+/**
+ * The sum of the values of a period, rounded to 2 decimals once; null when no bar has a value. Give
+ * it the values as read, not as rounded for the bars, so that a month's total is the same whether
+ * it is summed from its days or read as one month.
+ */
 export function periodTotal(values: readonly (number | null)[]): number | null {
   const present = values.filter((v): v is number => v !== null && Number.isFinite(v));
   if (present.length === 0) return null;
@@ -86,10 +90,67 @@ export function changePercent(total: number | null, compared: number | null): nu
   return Math.round(((total - compared) / Math.abs(compared)) * 1000) / 10;
 }
 
-export function changeText(percent: number | null): string {
+export function changeText(percent: number | null, locale?: string): string {
   if (percent === null) return 'no change to compare';
   if (percent === 0) return '±0 %';
-  return `${percent > 0 ? '+' : '−'}${numberText(Math.abs(percent))} %`;
+  return `${percent > 0 ? '+' : '−'}${groupedNumber(Math.abs(percent), locale, 1)} %`;
+}
+
+/**
+ * How much of two periods a comparison sets side by side: the first `shownCount` bars of the shown
+ * period against the first `comparedCount` of the compared one. A period still running is compared
+ * by what it has had so far: the same days of the compared month (all of a shorter month's, when
+ * the running month is already past its end), or the months of the year that are over, against
+ * the same months of the year before.
+ */
+export interface CompareSpan {
+  shownCount: number;
+  comparedCount: number;
+  /** True while the shown period is still running, so that only its part so far is compared. */
+  partial: boolean;
+  /** What is compared: "1–25 Dec vs 1–25 Nov", "Jan–Nov 2026 vs Jan–Nov 2025", "Nov 2026 vs Oct 2026". */
+  label: string;
+}
+
+export function compareSpan(kind: PeriodKind, start: CalendarDate, comparedStart: CalendarDate, today: CalendarDate): CompareSpan {
+  const shown = firstShownDay(kind, start);
+  const compared = firstShownDay(kind, comparedStart);
+  const whole = `${periodName(kind, start)} vs ${periodName(kind, comparedStart)}`;
+  const length = (first: CalendarDate) => (kind === 'Daily' ? daysInMonth(first.year, first.month) : 12);
+  if (compareDates(today, shown) < 0) return { shownCount: 0, comparedCount: 0, partial: true, label: whole };
+  const running = kind === 'Daily' ? sameMonth(shown, today) : shown.year === today.year;
+  if (!running) return { shownCount: length(shown), comparedCount: length(compared), partial: false, label: whole };
+
+  if (kind === 'Daily') {
+    const days = today.day;
+    const comparedDays = Math.min(days, length(compared));
+    const years = shown.year !== compared.year;
+    const part = (n: number, first: CalendarDate) => `${n === 1 ? '1' : `1–${n}`} ${formatDate(first, 'MMM')}${years ? ` ${first.year}` : ''}`;
+    return { shownCount: days, comparedCount: comparedDays, partial: true, label: `${part(days, shown)} vs ${part(comparedDays, compared)}` };
+  }
+  // By month, the running month is left out on both sides: a part of a month is not set against a
+  // whole one.
+  const months = today.month - 1;
+  if (months === 0) return { shownCount: 0, comparedCount: 0, partial: true, label: whole };
+  const range = months === 1 ? MONTH_ABBREVIATIONS[0] : `${MONTH_ABBREVIATIONS[0]}–${MONTH_ABBREVIATIONS[months - 1]}`;
+  return { shownCount: months, comparedCount: months, partial: true, label: `${range} ${shown.year} vs ${range} ${compared.year}` };
+}
+
+/**
+ * The comparison line: both totals of what is compared and the change, numbers grouped as the
+ * phone's locale writes them. `amount` writes a total with its unit.
+ */
+export function comparisonSummary(
+  span: CompareSpan,
+  shown: readonly (number | null)[],
+  compared: readonly (number | null)[],
+  amount: (total: number | null) => string,
+  locale?: string,
+): string {
+  if (span.shownCount === 0) return 'Nothing to compare yet: this period has only just begun.';
+  const total = periodTotal(shown.slice(0, span.shownCount));
+  const comparedTotal = periodTotal(compared.slice(0, span.comparedCount));
+  return `${amount(total)} vs ${amount(comparedTotal)} · ${changeText(changePercent(total, comparedTotal), locale)}`;
 }
 
 /**
@@ -120,11 +181,11 @@ export function silenceNote(kind: PeriodKind, start: CalendarDate, today: Calend
 
 const SILENT_HINT = 'Its meter may have stopped communicating.';
 
-/** "Total this month" for the month in progress, "Total Nov 2026" for another. */
+/** "Total this month so far" for the month in progress, "Total Nov 2026" for another. */
 export function totalHeading(kind: PeriodKind, start: CalendarDate, today: CalendarDate): string {
   const shown = firstShownDay(kind, start);
   const current = kind === 'Daily' ? sameMonth(shown, today) : shown.year === today.year;
-  if (current) return kind === 'Daily' ? 'Total this month' : 'Total this year';
+  if (current) return kind === 'Daily' ? 'Total this month so far' : 'Total this year so far';
   return `Total ${periodName(kind, start)}`;
 }
 

@@ -13,15 +13,15 @@ import { showFailureDialog } from '../../core/service/failureDialog';
 import { isTransientFailure } from '../../core/service/failures';
 import { GetMLInfo, LOCATION_LISTS, type LocationList } from '../../core/session/lookups';
 import { saveSelections } from '../../core/session/selections';
-import { customerToday, formatDate, localToday, type CalendarDate } from '../../core/time';
+import { customerToday, formatDate, groupedNumber, localToday, type CalendarDate } from '../../core/time';
 import { buildTrend, NO_DATA, valueAxis, type ChartBucket, type TileValue, type TileValues, type TrendBuild, type TrendRow, type ValueAxis } from './builder';
 import { firstShownDay, ReportingPeriod, YearlyPeriod, type PeriodKind } from './period';
 import { numberText } from './texts';
 import {
   alignComparison,
-  changePercent,
-  changeText,
   compareChoices,
+  compareSpan,
+  comparisonSummary,
   comparisonWindow,
   csvFileName,
   csvText,
@@ -53,7 +53,9 @@ export interface TrendComparison {
   comparedName: string;
   /** Per shown bar, the compared period's value of the same day or month. */
   values: (number | null)[];
-  /** "Dec 2026: 1234.5 kWh · Nov 2026: 1100 kWh · +12.2 %" */
+  /** What is compared: "1–25 Dec vs 1–25 Nov" while December runs, else "Nov 2026 vs Oct 2026". */
+  span: string;
+  /** "1,234.5 kWh vs 1,100 kWh · +12.2 %" */
   summary: string;
 }
 
@@ -124,6 +126,8 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
   readonly compareFeed: Feed<TrendLoad>;
   /** The user asked to see the bars kept from before a failed refresh. */
   staleShown = false;
+  /** The locale of the app's own summaries (totals, the comparison); the phone's unless a test names one. */
+  locale: string | undefined = undefined;
 
   constructor(
     protected readonly ctx: AppContext,
@@ -251,14 +255,9 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     const values = alignComparison(load.build.buckets, other.build.buckets);
     const shownName = periodName(load.window.kind, load.window.start);
     const comparedName = periodName(other.window.kind, other.window.start);
-    const total = periodTotal(load.build.buckets.map((b) => b.V));
-    const comparedTotal = periodTotal(other.build.buckets.map((b) => b.V));
-    const summary = [
-      `${shownName}: ${this.amountText(total, load.unit)}`,
-      `${comparedName}: ${this.amountText(comparedTotal, other.unit)}`,
-      changeText(changePercent(total, comparedTotal)),
-    ].join(' · ');
-    return { shownName, comparedName, values, summary };
+    const span = compareSpan(load.window.kind, load.window.start, other.window.start, customerToday(this.ctx));
+    const summary = comparisonSummary(span, load.build.exact, other.build.exact, (total) => this.amountText(total, load.unit), this.locale);
+    return { shownName, comparedName, values, span: span.label, summary };
   }
 
   /** A short note while the comparison is asked for and cannot be drawn. */
@@ -273,7 +272,7 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
   get total(): { heading: string; text: string } | null {
     const load = this.feed.value;
     if (!load) return null;
-    const total = periodTotal(load.build.buckets.map((b) => b.V));
+    const total = periodTotal(load.build.exact);
     return { heading: totalHeading(load.window.kind, load.window.start, customerToday(this.ctx)), text: this.amountText(total, load.unit) };
   }
 
@@ -334,9 +333,9 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     return { location, parameter: this.valueAxis.title.split('(')[0].trim() || 'Trend' };
   }
 
-  /** An amount with its unit, as the screen's Max tile writes one; "no reading" without any. */
+  /** A total with its unit, as the screen's Max tile writes one but grouped by the locale; "no reading" without any. */
   protected amountText(value: number | null, unit: string): string {
-    return value === null ? NO_READING : this.description.row.maxText(value, unit, '');
+    return value === null ? NO_READING : this.description.row.amountText(value, unit, (n) => groupedNumber(n, this.locale));
   }
 
   /** True while the bars shown belong to another period or choice than the one being loaded. */

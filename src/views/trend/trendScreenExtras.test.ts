@@ -64,7 +64,9 @@ describe('comparison', () => {
     expect(model.comparison).toMatchObject({
       shownName: 'Mar 2015',
       comparedName: 'Feb 2015',
-      summary: 'Mar 2015: 22.5 kWh · Feb 2015: 10 kWh · +125 %',
+      // 15 March is still running: its first 15 days against the first 15 of February.
+      span: '1–15 Mar vs 1–15 Feb',
+      summary: '22.5 kWh vs 10 kWh · +125 %',
     });
     const bars = model.buckets as { D: string; V: number | null; C?: number | null }[];
     expect(bars.slice(0, 3)).toEqual([{ D: '1', V: 10, C: 8 }, { D: '2', V: 12.5, C: 2 }, { D: '3', V: null, C: null }]);
@@ -129,6 +131,20 @@ describe('comparison', () => {
     expect(sent.filter((p) => p.endsWith('Monthly')).sort()).toEqual(['cons/7?y=2013&m=12&d=Monthly', 'cons/7?y=2014&m=12&d=Monthly']);
   });
 
+  it('follows customer today near midnight, and writes the totals as the phone\'s locale does', async () => {
+    const { ctx, model } = screen();
+    // 18:45 UTC on 15 March is 00:15 on 16 March in customer time: sixteen days are compared.
+    ctx.clock.instant = new Date('2015-03-15T18:45:00Z');
+    model.locale = 'de-DE';
+    ctx.platform.http.respond = async ({ url }) =>
+      json(url.includes('m=1&') ? [rec('2015-02-16', 1000), rec('2015-02-17', 5000)] : [rec('2015-03-01', 1234.5), rec('2015-03-16', 0.25)]);
+    model.viewShown();
+    model.setCompare('previous');
+    await idle(ctx);
+    expect(model.comparison).toMatchObject({ span: '1–16 Mar vs 1–16 Feb', summary: '1.234,75 kWh vs 1.000 kWh · +23,5 %' });
+    expect(model.total).toEqual({ heading: 'Total this month so far', text: '1.234,75 kWh' });
+  });
+
   it('a comparison answer of another period is never drawn beside the bars', async () => {
     const { ctx, model } = screen();
     const answers: { url: string; answer: (r: HttpResponse) => void }[] = [];
@@ -142,7 +158,7 @@ describe('comparison', () => {
     for (const { url, answer } of answers.slice(2)) answer(json(url.includes('y=2015') ? [rec('2015-02-01', 5)] : [rec('2014-02-01', 4)]));
     for (const { answer } of answers.slice(0, 2)) answer(json([rec('2015-03-01', 99)]));
     await idle(ctx);
-    expect(model.comparison?.summary).toBe('Feb 2015: 5 kWh · Feb 2014: 4 kWh · +25 %');
+    expect(model.comparison).toMatchObject({ span: 'Feb 2015 vs Feb 2014', summary: '5 kWh vs 4 kWh · +25 %' });
   });
 });
 
@@ -213,7 +229,7 @@ describe('totals and the running bar', () => {
     ctx.platform.http.respond = async () => json([rec('2015-03-01', 1.25), rec('2015-03-02', null), rec('2015-03-15', 2.5)]);
     model.viewShown();
     await idle(ctx);
-    expect(model.total).toEqual({ heading: 'Total this month', text: '3.75 kWh' });
+    expect(model.total).toEqual({ heading: 'Total this month so far', text: '3.75 kWh' });
     expect([model.bucketTexts[13], model.bucketTexts[14], model.bucketTexts[15]]).toEqual(['no reading', '2.5 kWh (still running)', 'no reading']);
     model.period.OnPreviousClick();
     await idle(ctx);
@@ -253,7 +269,7 @@ describe('totals and the running bar', () => {
     ctx.platform.http.respond = async () => json({ Currency: 'EUR', CostTrend: [{ DT: '2015-01-01T00:00:00', V: 100.5 }, { DT: '2015-03-01T00:00:00', V: 20 }] });
     model.viewShown();
     await idle(ctx);
-    expect(model.total).toEqual({ heading: 'Total this year', text: 'EUR 120.5' });
+    expect(model.total).toEqual({ heading: 'Total this year so far', text: 'EUR 120.5' });
     expect(model.bucketTexts[2]).toBe('20 EUR (still running)');
   });
 
