@@ -143,6 +143,30 @@ describe('the Reading snapshot screen', () => {
   });
 });
 
+describe('from the Reading snapshot to the monthly readings', () => {
+  journey.freshPageEachTest((opened) => ({ page, errors } = opened), PHONE);
+
+  it('says the reading time is site time, and a plain link beside an electric location opens the readings', async () => {
+    await openFromMenu('Reading snapshot');
+    await page.getByText(SHOWN_TIME).waitFor({ state: 'visible' });
+    expect(await page.locator('[data-site-time]').innerText()).toBe('(site time, UTC+5:30)');
+    const link = page.getByRole('link', { name: 'Monthly readings of the electric locations' });
+    const select = page.getByLabel('Location :', { exact: true });
+    await select.selectOption({ label: 'Water mains' });
+    await link.waitFor({ state: 'detached' });
+    await select.selectOption({ label: 'Chiller plant' });
+    const requests = recordServiceRequests(page);
+    await link.click();
+    await waitForScreen(page, 'Readings');
+    await expect.poll(async () => (await bodyRows(readingsTable())).map((r) => r[0]), { timeout: STEP_MS }).toEqual(ELECTRIC);
+    const today = await customerNow();
+    expect(bare(requests)).toEqual([requestOf({ year: today.getUTCFullYear(), month: today.getUTCMonth() })]);
+    // The readings screen is a root like every other: the address names it.
+    expect(new URL(page.url()).hash).toBe('#/ReadingStatus');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the Communication status screen', () => {
   journey.freshPageEachTest((opened) => ({ page, errors } = opened), PHONE);
 
