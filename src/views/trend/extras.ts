@@ -138,19 +138,19 @@ export function compareSpan(kind: PeriodKind, start: CalendarDate, comparedStart
 
 /**
  * The comparison line: both totals of what is compared and the change, numbers grouped as the
- * phone's locale writes them. `amount` writes a total with its unit.
+ * phone's locale writes them. `amount` writes a total with its unit, each side's own.
  */
 export function comparisonSummary(
   span: CompareSpan,
   shown: readonly (number | null)[],
   compared: readonly (number | null)[],
-  amount: (total: number | null) => string,
+  amount: (total: number | null, side: 'shown' | 'compared') => string,
   locale?: string,
 ): string {
   if (span.shownCount === 0) return 'Nothing to compare yet: this period has only just begun.';
   const total = periodTotal(shown.slice(0, span.shownCount));
   const comparedTotal = periodTotal(compared.slice(0, span.comparedCount));
-  return `${amount(total)} vs ${amount(comparedTotal)} · ${changeText(changePercent(total, comparedTotal), locale)}`;
+  return `${amount(total, 'shown')} vs ${amount(comparedTotal, 'compared')} · ${changeText(changePercent(total, comparedTotal), locale)}`;
 }
 
 /**

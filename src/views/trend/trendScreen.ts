@@ -256,7 +256,7 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     const shownName = periodName(load.window.kind, load.window.start);
     const comparedName = periodName(other.window.kind, other.window.start);
     const span = compareSpan(load.window.kind, load.window.start, other.window.start, customerToday(this.ctx));
-    const summary = comparisonSummary(span, load.build.exact, other.build.exact, (total) => this.amountText(total, load.unit), this.locale);
+    const summary = comparisonSummary(span, load.build.exact, other.build.exact, (total, side) => this.amountText(total, side === 'shown' ? load.unit : other.unit), this.locale);
     return { shownName, comparedName, values, span: span.label, summary };
   }
 

@@ -202,7 +202,7 @@ describe('comparison beside the bars of another period', () => {
     expect(model.comparison).toBeNull();
     answerTo(answers, 'y=2015&m=1&', [rec('2015-01-31', 0), rec('2015-02-01', 5)]);
     await vi.waitFor(() => expect(model.feed.status).toBe('done'));
-    expect(model.comparison?.summary).toBe('Feb 2015: 5 kWh · Feb 2014: 4 kWh · +25 %');
+    expect(model.comparison).toMatchObject({ span: 'Feb 2015 vs Feb 2014', summary: '5 kWh vs 4 kWh · +25 %' });
   });
 
   it('writes each total in the unit its own answer names', async () => {
@@ -218,8 +218,7 @@ describe('comparison beside the bars of another period', () => {
     model.setCompare('previous');
     await idle(ctx);
     await vi.waitFor(() => expect(model.comparison).not.toBeNull());
-    const [shown, compared] = model.comparison?.summary.split(' · ') ?? [];
-    expect([shown, compared]).toEqual(['Mar 2015: 10 kg', 'Feb 2015: 8 t']);
+    expect(model.comparison?.summary.split(' · ')[0]).toBe('10 kg vs 8 t');
   });
 });
 
