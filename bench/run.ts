@@ -23,12 +23,15 @@ import { openingFigures, trendScreenOpenings } from './measures/trendScreens';
 import { ELECTRIC_LOCATIONS, readingsTable } from './measures/readingsTable';
 import { LOAD_CLIENTS, LOAD_SECONDS, runLoad } from './measures/load';
 import { signInOnce } from './measures/signIn';
-import { CACHED, CHANGES, alertAnswerRuns } from './measures/alertsApply';
+import { CACHED, CHANGES, LARGE, alertAnswerRuns } from './measures/alertsApply';
 import { SCREEN_CACHED, alertsScreenRuns } from './measures/alertsScreen';
 import { ADDED_RTT_MS, silentSignIns } from './measures/silentSignIn';
 import { LOGIN_BUTTON, type Subject } from './measures/subjects';
 
 const RUNS = Math.max(7, Math.floor(Number(process.env.BENCH_RUNS)) || 9);
+/** `BENCH_ONLY`: comma-separated parts of benchmark titles; only those run (all when unset). */
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((t) => t.trim()).filter((t) => t !== '');
+const selected = (title: string) => ONLY.length === 0 || ONLY.some((part) => title.includes(part));
 const KB = 1024;
 
 const figures: Figure[] = [];
@@ -72,6 +75,7 @@ async function section(
   onSkip: (reason: string) => void,
 ): Promise<void> {
   say(`\n== ${title}`);
+  if (!selected(title)) return say('   not selected (BENCH_ONLY)');
   if (!chromePath) return onSkip('no Chromium found (set CHROME_PATH or put chromium on PATH)');
   let browser: Browser | null = null;
   try {
@@ -350,23 +354,35 @@ async function main(): Promise<void> {
     if (why !== null) add(skipped(B, 'compare on / floor', 'x', why, `<= ${COMPARE_TARGET.toFixed(2)}`));
   }
 
-  // The alert cache at 10,000 entries: one answer applied and written, and the Alerts screen opened.
+  // The alert cache at 10,000 entries: one answer applied and stored, a remembered choice, 25,000 stored whole; and the Alerts screen opened.
   {
     const B = `Alert answer, ${CHANGES} raised + ${CHANGES} restored on ${CACHED} cached, CPU 4x`;
+    const C = `Remembered choice with ${CACHED} alerts cached, CPU 4x`;
+    const L = `${LARGE} alerts stored, then a restart`;
     await section(
       B,
       chromePath,
-      180_000,
+      240_000,
       async (browser) => {
-        const runs = await alertAnswerRuns(browser, RUNS);
-        say(`   runs (ms, whole / applied): ${runs.map((r) => `${r.ms.toFixed(0)}/${r.appliedMs.toFixed(0)}`).join('  ')}; record ${(runs[0].storedBytes / KB / KB).toFixed(1)} MB`);
+        const { answers: runs, choices, large } = await alertAnswerRuns(browser, RUNS);
+        say(`   runs (ms, whole / applied): ${runs.map((r) => `${r.ms.toFixed(0)}/${r.appliedMs.toFixed(0)}`).join('  ')}; a restart reads ${runs[0].cached} back; settings record ${runs[0].storedBytes} bytes`);
+        say(`   choices (ms): ${choices.map((c) => c.ms.toFixed(1)).join(' ')}; ${choices[0].bytes} bytes written`);
+        say(`   ${LARGE} alerts: badge after restart ${large.badge} (${large.ms.toFixed(0)} ms to store)${large.notices.length ? `; notice: "${large.notices[0]}"` : ''}`);
         const whole = median(runs.map((r) => r.ms));
+        const choice = median(choices.map((c) => c.ms));
         add(
-          measured(B, 'answer to record written, median', whole, 'ms', { target: '< 50', meets: whole !== null && whole < 50, samples: runs.map((r) => r.ms) }),
-          measured(B, 'of which parse, merge, marks, badge', median(runs.map((r) => r.appliedMs)), 'ms', { detail: 'the rest is the settings write' }),
+          measured(B, 'answer to changes stored, median', whole, 'ms', { target: '< 50', meets: whole !== null && whole < 50, samples: runs.map((r) => r.ms), detail: `a restart reads ${runs[0].cached} entries back; ${runs.reduce((n, r) => n + r.notices, 0)} notices` }),
+          measured(B, 'of which parse, merge, marks, badge', median(runs.map((r) => r.appliedMs)), 'ms', { detail: 'the rest is the alert store write' }),
+          measured(C, 'choice to record stored, median', choice, 'ms', { target: '< 5', meets: choice !== null && choice < 5, samples: choices.map((c) => c.ms) }),
+          measured(C, 'bytes written', choices[0].bytes, 'B', { detail: 'the settings record alone' }),
+          measured(L, 'badge after the restart', large.badge, '', {
+            target: `${LARGE} or the notice`,
+            meets: large.badge === LARGE || large.notices.length > 0,
+            detail: large.notices.length ? `notice shown: ${large.notices[0]}` : `stored in ${round(large.ms)} ms`,
+          }),
         );
       },
-      (why) => add(skipped(B, 'answer to record written, median', 'ms', why, '< 50')),
+      (why) => add(skipped(B, 'answer to changes stored, median', 'ms', why, '< 50'), skipped(C, 'choice to record stored, median', 'ms', why, '< 5'), skipped(L, 'badge after the restart', '', why)),
     );
   }
   {
@@ -395,7 +411,7 @@ async function main(): Promise<void> {
   if (service.ok) await service.service.close().catch(() => {});
 
   say('\n== Demo service (bench/service.ts)');
-  const serviceBench = await runServiceBench(300_000);
+  const serviceBench = selected('Demo service') ? await runServiceBench(300_000) : { ran: false as const, reason: 'not selected (BENCH_ONLY)' };
   let serviceSummary: Record<string, unknown>;
   if (!serviceBench.ran) {
     say(`   skipped: ${serviceBench.reason}`);
@@ -411,7 +427,8 @@ async function main(): Promise<void> {
   {
     const B = `Service load, ${LOAD_CLIENTS} signed clients, ${LOAD_SECONDS} s`;
     say(`\n== ${B} (cons/ and alert/, the service in its own process)`);
-    try {
+    if (!selected(B)) say('   not selected (BENCH_ONLY)');
+    else try {
       const load = await withTimeout(runLoad(), 120_000, B);
       const growth = load.memoryAfterMb - load.memoryBeforeMb;
       say(`   ${load.requests} requests, ${load.perSecond.toFixed(0)} /s, p50 ${load.p50Ms.toFixed(1)} ms, p99 ${load.p99Ms.toFixed(1)} ms, ${load.errors} errors${load.firstError ? ` (first: ${load.firstError})` : ''}`);

@@ -49,6 +49,44 @@ async function badge(): Promise<number> {
   return typeof text === 'number' ? text : -1;
 }
 
+/** The entries the alert store holds, all categories (each store's marks record left out). */
+function storedAlertCount(): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opened = indexedDB.open('kelvane-alerts');
+        opened.onerror = () => reject(opened.error);
+        opened.onsuccess = () => {
+          const db = opened.result;
+          const names = [...db.objectStoreNames];
+          const tx = db.transaction(names, 'readonly');
+          let total = 0;
+          for (const name of names) {
+            const counted = tx.objectStore(name).count(IDBKeyRange.lowerBound('', false));
+            counted.onsuccess = () => (total += counted.result);
+          }
+          tx.oncomplete = () => {
+            db.close();
+            resolve(total);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+/** Deletes the alert store's database; the app closes its connection when asked. */
+function emptyAlertStore(): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const deleting = indexedDB.deleteDatabase('kelvane-alerts');
+        deleting.onsuccess = () => resolve();
+        deleting.onerror = () => reject(deleting.error);
+      }),
+  );
+}
+
 async function pushToken(): Promise<string> {
   await expect.poll(() => page.evaluate(() => localStorage.getItem('kelvane.pushToken')), { timeout: STEP_MS }).not.toBeNull();
   const token = (await page.evaluate(() => localStorage.getItem('kelvane.pushToken')))!;
@@ -98,11 +136,8 @@ describe('the Alerts screen', () => {
     expect(text).toMatch(/Metering Location : /);
     await shot('threshold-light');
 
-    const total = await page.evaluate(() => {
-      const record = JSON.parse(localStorage.getItem('kelvanestore.settings') ?? '{}');
-      const a = record.alerts ?? {};
-      return ['commfail', 'thresholdviolationbygateway', 'consumptionthresholdviolation'].reduce((n, k) => n + (a[k]?.ActiveAlerts?.length ?? 0), 0);
-    });
+    await expect.poll(() => storedAlertCount()).toBe(await badge());
+    const total = await storedAlertCount();
     expect(total).toBeGreaterThan(0);
     expect(await badge()).toBe(total);
 
@@ -119,8 +154,11 @@ describe('the Alerts screen', () => {
     await signIn();
     const ahead = (await serviceNow()) + 365 * 86_400_000;
     // 400 cached entries of three or seven lines; marks ahead of the service's clock, so the cache is the list.
+    // Seeded as a record of an earlier build held them, into an emptied alert store.
+    await emptyAlertStore();
     await page.evaluate((mark) => {
       const record = JSON.parse(localStorage.getItem('kelvanestore.settings') ?? '{}');
+      record.alerts ??= {};
       record.alerts.commfail = {
         ActiveAlerts: Array.from({ length: 400 }, (_, i) => ({
           alarmname: i % 3 === 0 ? 'Meter communication failure' : 'Brevix communication failure',

@@ -60,7 +60,8 @@ describe('the menu', () => {
     await page.evaluate(
       ({ key, alerts }) => {
         const record = JSON.parse(localStorage.getItem(key)!);
-        record.alerts.commfail.ActiveAlerts = alerts;
+        // As a record of an earlier build held its alert cache: moved into the alert store at the start.
+        record.alerts = { commfail: { ActiveAlerts: alerts, maxoccurancetime: 0, maxrestoringtime: -1 } };
         localStorage.setItem(key, JSON.stringify(record));
       },
       { key: SETTINGS_KEY, alerts: raised },

@@ -1,6 +1,8 @@
-// One alert answer applied to a large cache, in Chromium at 4x CPU: 500 raised and 500 restored
-// alerts against 10,000 cached entries of one category, from the answer's text to the settings record
-// written (parse, add, match and remove, marks, badge, the record's JSON into the browser's store).
+// The alert cache at scale, in Chromium at 4x CPU: one answer of 500 raised and 500 restored alerts
+// against 10,000 cached entries of one category, from the answer's text until its changes are in the
+// alert store (parse, add, match and remove, marks, badge, the IndexedDB transaction); a remembered
+// choice with that cache, until the settings record is stored, and the bytes it wrote; and 25,000
+// alerts stored whole and counted again by a restart, or the notice that they could not be.
 import { build } from 'esbuild';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -9,14 +11,42 @@ import { CPU_THROTTLE } from './coldStart';
 
 export const CACHED = 10_000;
 export const CHANGES = 500;
+export const LARGE = 25_000;
 const ORIGIN = 'http://alerts-bench.test';
 
 export interface ApplyRun {
   ms: number;
   /** Of which the answer's parse, the cache's update, the marks and the badge. */
   appliedMs: number;
+  /** Entries a restart reads back from the alert store after the answer. */
   cached: number;
   storedBytes: number;
+  notices: number;
+}
+
+export interface ChoiceRun {
+  ms: number;
+  bytes: number;
+}
+
+export interface LargeRun {
+  /** The badge after a restart. */
+  badge: number;
+  notices: string[];
+  ms: number;
+}
+
+export interface AlertCacheRuns {
+  answers: ApplyRun[];
+  choices: ChoiceRun[];
+  large: LargeRun;
+}
+
+interface BenchPage {
+  prepare(c: number, n: number): Promise<void>;
+  run(): Promise<{ ms: number; applied: number; cached: number; stored: number; notices: number }>;
+  choice(): Promise<ChoiceRun>;
+  large(count: number): Promise<LargeRun>;
 }
 
 async function pageBundle(): Promise<string> {
@@ -34,7 +64,7 @@ async function pageBundle(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-export async function alertAnswerRuns(browser: Browser, runs: number): Promise<ApplyRun[]> {
+export async function alertAnswerRuns(browser: Browser, runs: number): Promise<AlertCacheRuns> {
   const script = await pageBundle();
   const context = await browser.newContext();
   try {
@@ -44,17 +74,24 @@ export async function alertAnswerRuns(browser: Browser, runs: number): Promise<A
     );
     await page.goto(`${ORIGIN}/`);
     const cdp = await context.newCDPSession(page);
-    const out: ApplyRun[] = [];
+    const answers: ApplyRun[] = [];
+    const choices: ChoiceRun[] = [];
     // One run to warm the code up, not counted.
     for (let i = 0; i <= runs; i++) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.evaluate(([c, n]) => (window as unknown as { kelvaneAlertsBench: { prepare(c: number, n: number): void } }).kelvaneAlertsBench.prepare(c, n), [CACHED, CHANGES]);
+      await page.evaluate(([c, n]) => (window as unknown as { kelvaneAlertsBench: BenchPage }).kelvaneAlertsBench.prepare(c, n), [CACHED, CHANGES]);
       await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-      const r = await page.evaluate(() => (window as unknown as { kelvaneAlertsBench: { run(): Promise<{ ms: number; applied: number; cached: number; stored: number }> } }).kelvaneAlertsBench.run());
-      if (i > 0) out.push({ ms: r.ms, appliedMs: r.applied, cached: r.cached, storedBytes: r.stored });
+      const c = await page.evaluate(() => (window as unknown as { kelvaneAlertsBench: BenchPage }).kelvaneAlertsBench.choice());
+      const r = await page.evaluate(() => (window as unknown as { kelvaneAlertsBench: BenchPage }).kelvaneAlertsBench.run());
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (i > 0) {
+        answers.push({ ms: r.ms, appliedMs: r.applied, cached: r.cached, storedBytes: r.stored, notices: r.notices });
+        choices.push(c);
+      }
     }
-    return out;
+    const large = await page.evaluate((n) => (window as unknown as { kelvaneAlertsBench: BenchPage }).kelvaneAlertsBench.large(n), LARGE);
+    return { answers, choices, large };
   } finally {
     await context.close();
   }

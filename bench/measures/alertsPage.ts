@@ -1,19 +1,22 @@
-// Bundled into the page of the alert-answer benchmark: the app's own alert synchronisation and
-// settings write over reactive state and the browser's settings store, as the running app has them.
-// `kelvaneAlertsBench.prepare` builds a cache and an answer; `run` times applying the answer.
+// Bundled into the page of the alert-cache benchmarks: the app's own alert synchronisation, alert
+// store (IndexedDB) and settings record (localStorage) over reactive state, as the running app has
+// them. `prepare` builds a stored cache and an answer; `run` times applying the answer until it is
+// stored; `choice` times a remembered choice until it is stored; `large` stores a cache of many
+// alerts whole and reads it back as a restart does.
 import { reactive } from 'vue';
 import { createAppConfig } from '../../src/config';
-import { SetAlertCount } from '../../src/core/alerts/badge';
-import { buildEntry } from '../../src/core/alerts/entries';
-import { applyAlertAnswer } from '../../src/core/alerts/sync';
-import { readStoredEntries } from '../../src/core/alerts/stored';
+import { SetAlertCount, alertCount } from '../../src/core/alerts/badge';
+import { alertCacheReady, alertWritesSettled, loadAlertCache, noteAlertChange } from '../../src/core/alerts/cache';
+import { applyAlertChange } from '../../src/core/alerts/sync';
 import type { AppContext } from '../../src/core/context';
-import { InsertLocalData } from '../../src/core/session/settingsRecord';
+import { saveSelections } from '../../src/core/session/selections';
 import { createInitialState } from '../../src/core/state';
+import { createAlertStore, ALERT_DB_NAME } from '../../src/platform/alertStore';
 import { createFakePlatform } from '../../src/platform/fakes';
 import { createWebSettingsStore } from '../../src/platform/settingsStore.web';
 
 const T0 = Date.UTC(2026, 0, 1);
+const SETTINGS_KEY = 'kelvanestore.settings';
 
 function alert(n: number) {
   return {
@@ -30,46 +33,98 @@ function alert(n: number) {
   };
 }
 
-let ctx: AppContext | null = null;
-let answer = '';
+function deleteDatabase(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const r = indexedDB.deleteDatabase(ALERT_DB_NAME);
+    r.onsuccess = () => resolve();
+    r.onerror = () => reject(r.error);
+  });
+}
 
-/** A signed-in state with `cached` entries in one category, and an answer raising and restoring `changes` each. */
-function prepare(cached: number, changes: number): void {
+/** A signed-in app context on the page's real stores, its record written once as after a sign-in. */
+function signedIn(): AppContext {
   const platform = createFakePlatform();
   platform.settings = createWebSettingsStore() as never;
-  localStorage.clear();
+  platform.alerts = createAlertStore() as never;
   const state = reactive(createInitialState());
   state.masterData.userInfo = { Name: 'demo', Password: 'pw', Cid: 118, Offset: 5.5 };
   state.userNameFromStore = 'demo';
-  const entries = [];
-  for (let n = cached - 1; n >= 0; n--) entries.push(buildEntry(alert(n), 5.5));
-  // As the app holds a cache at start-up: read back from its settings record.
-  state.alerts.commfail.ActiveAlerts = readStoredEntries(JSON.parse(JSON.stringify(entries)));
-  state.alerts.commfail.maxoccurancetime = T0 + (cached - 1) * 60_000;
-  state.alerts.commfail.maxrestoringtime = T0;
-  ctx = { state, platform, config: reactive(createAppConfig()), clock: { now: () => new Date(), random: Math.random }, navigator: { navigateRoot() {} } };
-  // The record exists already, as after any sign-in: the write updates it.
-  localStorage.setItem('kelvanestore.settings', '{}');
+  state.userPasswordFromStore = 'pw';
+  return { state, platform, config: reactive(createAppConfig()), clock: { now: () => new Date(), random: Math.random }, navigator: { navigateRoot() {} } };
+}
+
+/** Stores `changes` raised alerts into the context's (empty) cache, as a first fetch does. */
+async function storeRaised(ctx: AppContext, from: number, count: number): Promise<void> {
+  const body = { m_Item1: Array.from({ length: count }, (_, i) => alert(from + i)), m_Item2: [] };
+  const change = applyAlertChange(ctx.state, 'commfail', body);
+  if (change) noteAlertChange(ctx, 'commfail', change);
+  await alertWritesSettled(ctx);
+}
+
+/** As a start reads the cache: the stored record found usable. */
+async function restarted(): Promise<AppContext> {
+  const ctx = signedIn();
+  loadAlertCache(ctx, Promise.resolve({ alerts: undefined }), () => {});
+  await alertCacheReady(ctx);
+  return ctx;
+}
+
+let ctx: AppContext | null = null;
+let answer = '';
+let cachedCount = 0;
+
+/** A stored cache of `cached` entries in one category, read back as at a start, and an answer raising and restoring `changes` each. */
+async function prepare(cached: number, changes: number): Promise<void> {
+  localStorage.clear();
+  await deleteDatabase();
+  const seed = signedIn();
+  await storeRaised(seed, 0, cached);
+  ctx = await restarted();
+  localStorage.setItem(SETTINGS_KEY, '{}');
+  cachedCount = cached;
   const raised = Array.from({ length: changes }, (_, i) => alert(cached + i));
   // Restorations of cached alerts spread over the list, the latest restoration first.
   const restored = Array.from({ length: changes }, (_, i) => ({ ...alert(Math.floor((i * cached) / changes)), RestorationTime: T0 + 10 ** 9 - i }));
   answer = JSON.stringify({ m_Item1: raised, m_Item2: restored });
 }
 
-/** Parses the answer, applies it, counts the badge and writes the settings record; resolves with the milliseconds taken. */
-function run(): Promise<{ ms: number; applied: number; cached: number; stored: number }> {
+/** Parses the answer, applies it, counts the badge and stores the change; resolves with the milliseconds taken. */
+async function run(): Promise<{ ms: number; applied: number; cached: number; stored: number; notices: number }> {
   const c = ctx!;
   const started = performance.now();
   const body: unknown = JSON.parse(answer);
-  applyAlertAnswer(c.state, 'commfail', body);
+  const change = applyAlertChange(c.state, 'commfail', body);
   SetAlertCount(c);
   const applied = performance.now() - started;
-  return new Promise((resolve) => {
-    InsertLocalData(c, () => {
-      const ms = performance.now() - started;
-      resolve({ ms, applied, cached: c.state.alerts.commfail.ActiveAlerts.length, stored: (localStorage.getItem('kelvanestore.settings') ?? '').length });
-    });
-  });
+  if (change) noteAlertChange(c, 'commfail', change);
+  await alertWritesSettled(c);
+  const ms = performance.now() - started;
+  const back = await restarted();
+  return { ms, applied, cached: back.state.alerts.commfail.ActiveAlerts.length, stored: (localStorage.getItem(SETTINGS_KEY) ?? '').length, notices: (c.platform.notices as unknown as { toasts: unknown[] }).toasts.length };
 }
 
-(window as unknown as { kelvaneAlertsBench: unknown }).kelvaneAlertsBench = { prepare, run };
+/** A remembered choice with the prepared cache: the selections written until the store has answered. */
+async function choice(): Promise<{ ms: number; bytes: number; cached: number }> {
+  const c = ctx!;
+  c.state.masterData.cons.cost.selectedML = (c.state.masterData.cons.cost.selectedML ?? 0) + 1;
+  const started = performance.now();
+  await saveSelections(c);
+  const ms = performance.now() - started;
+  return { ms, bytes: (localStorage.getItem(SETTINGS_KEY) ?? '').length, cached: alertCount(c) || cachedCount };
+}
+
+/** `count` alerts stored as one first fetch brings them, then read back by a restart: the badge it shows, or the notice. */
+async function large(count: number): Promise<{ badge: number; notices: string[]; ms: number }> {
+  localStorage.clear();
+  await deleteDatabase();
+  const c = signedIn();
+  const started = performance.now();
+  await storeRaised(c, 0, count);
+  const ms = performance.now() - started;
+  const back = await restarted();
+  SetAlertCount(back);
+  const notices = (c.platform.notices as unknown as { toasts: { message: string }[] }).toasts.map((t) => t.message);
+  return { badge: back.state.alertcount, notices, ms };
+}
+
+(window as unknown as { kelvaneAlertsBench: unknown }).kelvaneAlertsBench = { prepare, run, choice, large };

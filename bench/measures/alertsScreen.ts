@@ -49,11 +49,18 @@ export async function alertsScreenRuns(context: BrowserContext, appUrl: string, 
     await seed.waitFor('bars', 0, LOAD_TIMEOUT_MS, 'the Consumption trend screen after a silent sign-in');
     await seed.page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
     const ahead = Date.now() + 365 * 86_400_000;
+    // Seeded as a record of an earlier build kept its alert cache, into an emptied alert store: the
+    // first start moves it into the store, and every run reads it from there.
     await seed.page.evaluate(
-      ({ key, list, mark }) => {
+      async ({ key, list, mark }) => {
         const record = JSON.parse(localStorage.getItem(key) ?? 'null');
         if (!record) throw new Error('no settings record after sign-in');
-        record.alerts.commfail = { ActiveAlerts: list, maxoccurancetime: mark, maxrestoringtime: mark };
+        await new Promise((done, fail) => {
+          const deleting = indexedDB.deleteDatabase('kelvane-alerts');
+          deleting.onsuccess = done;
+          deleting.onerror = () => fail(deleting.error);
+        });
+        record.alerts = { ...record.alerts, commfail: { ActiveAlerts: list, maxoccurancetime: mark, maxrestoringtime: mark } };
         localStorage.setItem(key, JSON.stringify(record));
       },
       { key: SETTINGS_KEY, list: entries(SCREEN_CACHED, ahead - 86_400_000), mark: ahead },

@@ -102,8 +102,9 @@ export interface SettingsRecord {
   userInfo: UserInfo;
   cons: Cons;
   PushRegistration: boolean;
-  alerts: Alerts;
   appVersion: string;
+  /** Only in a record of an earlier build: the alert lists, until they are in the alert store. */
+  alerts?: unknown;
 }
 
 /** A trend record of the service: a dated value. */

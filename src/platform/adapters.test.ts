@@ -159,7 +159,7 @@ describe('createPlatform', () => {
     const { createPlatform } = await import('./index');
     const platform = createPlatform();
     expect(Object.keys(platform).sort()).toEqual(
-      ['credentials', 'device', 'exporter', 'http', 'lifecycle', 'notices', 'push', 'scanner', 'settings', 'signer', 'sound'],
+      ['alerts', 'credentials', 'device', 'exporter', 'http', 'lifecycle', 'notices', 'push', 'scanner', 'settings', 'signer', 'sound'],
     );
     expect(await platform.signer.hmacSha512Hex('Jefe', 'what do ya want for nothing?')).toMatch(/^164b7a7b/);
   });

@@ -1,6 +1,9 @@
 // In-memory fakes of every port, for tests. Each records what it was asked.
 
 import type {
+  AlertCategoryWrite,
+  AlertMarks,
+  AlertStore,
   AppLifecycle,
   CredentialStore,
   DeviceIdProvider,
@@ -20,6 +23,8 @@ import type {
   SettingsStore,
   SoundPlayer,
   StoreResult,
+  StoredAlert,
+  StoredAlertCategory,
 } from './ports';
 
 export interface RecordedRequest {
@@ -101,6 +106,79 @@ export class FakeSettingsStore implements SettingsStore {
     if (this.failing) return { ok: false };
     this.records = [];
     return { ok: true, value: undefined };
+  }
+}
+
+interface FakeAlertCategory {
+  entries: Map<string, StoredAlert>;
+  marks: AlertMarks | null;
+}
+
+/**
+ * The alert store in memory, with a transaction's all-or-nothing: a write works on a copy and the
+ * copy replaces what is held only when every step of it went through. `failing` refuses every call
+ * (a store that cannot open, or a full one); `failAfterSteps` lets that many steps of the next
+ * writes go through and refuses the one after, as a quota reached halfway does.
+ */
+export class FakeAlertStore implements AlertStore {
+  categories = new Map<string, FakeAlertCategory>();
+  failing = false;
+  failAfterSteps: number | null = null;
+  readonly calls: string[] = [];
+  /** Every write that went through, as it was asked. */
+  readonly writes: AlertCategoryWrite[][] = [];
+
+  async load(categories: readonly string[]): Promise<StoreResult<Record<string, StoredAlertCategory>>> {
+    this.calls.push('load');
+    if (this.failing) return { ok: false };
+    const out: Record<string, StoredAlertCategory> = {};
+    for (const name of categories) {
+      const held = this.categories.get(name);
+      const entries = held ? [...held.entries.values()].sort((a, b) => b.seq - a.seq) : [];
+      out[name] = structuredClone({ entries, marks: held?.marks ?? null });
+    }
+    return { ok: true, value: out };
+  }
+
+  async write(writes: AlertCategoryWrite[]): Promise<StoreResult<void>> {
+    this.calls.push('write');
+    if (this.failing) return { ok: false };
+    const copy = new Map([...this.categories].map(([name, c]) => [name, { entries: new Map(c.entries), marks: c.marks }]));
+    let steps = 0;
+    const step = (): boolean => this.failAfterSteps === null || steps++ < this.failAfterSteps;
+    for (const w of structuredClone(writes)) {
+      let held = copy.get(w.category);
+      if (!held || w.replace) {
+        if (!step()) return { ok: false };
+        held = { entries: new Map(), marks: null };
+        copy.set(w.category, held);
+      }
+      for (const key of w.remove) {
+        if (!step()) return { ok: false };
+        held.entries.delete(key);
+      }
+      for (const entry of w.put) {
+        if (!step()) return { ok: false };
+        held.entries.set(entry.key, entry);
+      }
+      if (!step()) return { ok: false };
+      held.marks = w.marks;
+    }
+    this.categories = copy;
+    this.writes.push(structuredClone(writes));
+    return { ok: true, value: undefined };
+  }
+
+  async clear(): Promise<StoreResult<void>> {
+    this.calls.push('clear');
+    if (this.failing) return { ok: false };
+    this.categories = new Map();
+    return { ok: true, value: undefined };
+  }
+
+  /** The entries held for a category, newest first. */
+  held(category: string): StoredAlert[] {
+    return [...(this.categories.get(category)?.entries.values() ?? [])].sort((a, b) => b.seq - a.seq);
   }
 }
 
@@ -235,6 +313,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp;
   signer: FakeSigner;
   settings: FakeSettingsStore;
+  alerts: FakeAlertStore;
   credentials: FakeCredentialStore;
   device: FakeDevice;
   lifecycle: FakeLifecycle;
@@ -250,6 +329,7 @@ export function createFakePlatform(): FakePlatform {
     http: new FakeHttp(),
     signer: new FakeSigner(),
     settings: new FakeSettingsStore(),
+    alerts: new FakeAlertStore(),
     credentials: new FakeCredentialStore(),
     device: new FakeDevice(),
     lifecycle: new FakeLifecycle(),

@@ -4,6 +4,7 @@
 // be one more fetch ahead of the first screen.
 
 import { Capacitor } from '@capacitor/core';
+import { createAlertStore } from './alertStore';
 import { createCredentialStore } from './credentialStore';
 import { createDevice } from './device';
 import { createHttp } from './http';
@@ -34,6 +35,8 @@ export function createPlatform(): Platform {
     http: createHttp(),
     signer: createSigner(),
     settings: Capacitor.isNativePlatform() ? createSettingsStore() : createWebSettingsStore(),
+    // IndexedDB on a phone too: its web view has it, and the alert cache outgrows a key-value entry.
+    alerts: createAlertStore(),
     credentials: createCredentialStore(),
     device: createDevice(),
     lifecycle: createLifecycle(),

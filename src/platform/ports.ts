@@ -37,6 +37,46 @@ export interface SettingsStore<R extends KeyedRecord = KeyedRecord> {
   clear(): Promise<StoreResult<void>>;
 }
 
+/** The two marks of one alert category, kept beside its entries. */
+export interface AlertMarks {
+  maxoccurancetime: number;
+  maxrestoringtime: number;
+}
+
+/** One cached alert as the alert store keeps it: its stable key, its place in the list, its fields. */
+export interface StoredAlert {
+  key: string;
+  /** Higher is newer: the list is the entries in falling `seq`. */
+  seq: number;
+  fields: Record<string, unknown>;
+}
+
+/** A category as it was stored; `marks` is null for a category never stored (or lost). */
+export interface StoredAlertCategory {
+  entries: StoredAlert[];
+  marks: AlertMarks | null;
+}
+
+/** What one write does to one category: with `replace`, what the category held goes first. */
+export interface AlertCategoryWrite {
+  category: string;
+  replace: boolean;
+  put: StoredAlert[];
+  remove: string[];
+  marks: AlertMarks;
+}
+
+/**
+ * The alert store: one store per alert category, its entries by key and its marks beside them.
+ * A write of several categories is one transaction: it lands whole or not at all.
+ */
+export interface AlertStore {
+  /** Every category named, entries newest first. */
+  load(categories: readonly string[]): Promise<StoreResult<Record<string, StoredAlertCategory>>>;
+  write(writes: AlertCategoryWrite[]): Promise<StoreResult<void>>;
+  clear(): Promise<StoreResult<void>>;
+}
+
 /** The protected credential store: one entry that holds the stored user's password. */
 export interface CredentialStore {
   get(): Promise<StoreResult<string | null>>;
@@ -113,6 +153,7 @@ export interface Platform {
   http: HttpClient;
   signer: Signer;
   settings: SettingsStore;
+  alerts: AlertStore;
   credentials: CredentialStore;
   device: DeviceIdProvider;
   lifecycle: AppLifecycle;

@@ -1,8 +1,8 @@
 // Cached alert entries as the settings record keeps them, read back: what start-up needs of the
 // alert cache, apart from how entries are built and matched.
 
-import type { AlertEntry } from '../model';
-import { record, text } from '../read';
+import type { AlertCategory, AlertEntry } from '../model';
+import { num, record, text } from '../read';
 
 /** A whole number of milliseconds that survives a trip through JSON unchanged; null otherwise. */
 export function wholeMs(value: unknown): number | null {
@@ -45,3 +45,14 @@ export function readStoredEntries(value: unknown): AlertEntry[] {
   return Object.freeze(entries) as AlertEntry[];
 }
 
+
+/** A stored category record read back: what is not of the right shape takes the initial value. */
+export function readStoredCategory(value: unknown, initial: AlertCategory): AlertCategory {
+  const stored = record(value);
+  if (!stored) return initial;
+  return {
+    ActiveAlerts: readStoredEntries(stored.ActiveAlerts),
+    maxoccurancetime: num(stored.maxoccurancetime) ?? initial.maxoccurancetime,
+    maxrestoringtime: num(stored.maxrestoringtime) ?? initial.maxrestoringtime,
+  };
+}

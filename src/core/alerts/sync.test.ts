@@ -10,6 +10,8 @@ import { buildEntry } from './entries';
 import { eventpushed } from '../push/handlers';
 import { buildAlertPages } from './pages';
 import { applyAlertAnswer, fetchAlertCategory } from './sync';
+import { alertWritesSettled } from './cache';
+import { NOT_SAVED_TEXT } from '../storage/unsaved';
 import { sessionWipe } from '../session/wipe';
 import { until } from '../testing/wait';
 
@@ -60,7 +62,11 @@ describe('fetching a category', () => {
     expect(result).toEqual({ ok: true, value: category.ActiveAlerts });
     expect(ctx.state.pullalerts.commfail.pull).toBe(0);
     expect(badge(ctx)).toBe(3);
-    expect(ctx.platform.settings.calls).toEqual(['insert']);
+    // The alert store keeps the entries and the marks; the settings record is not written.
+    await alertWritesSettled(ctx);
+    expect(ctx.platform.settings.calls).toEqual([]);
+    expect(ctx.platform.alerts.held(KEY).map((e) => e.fields.msn)).toEqual(names(ctx));
+    expect(ctx.platform.alerts.categories.get(KEY)?.marks).toEqual({ maxoccurancetime: meter(3).OccuranceDateTime, maxrestoringtime: meter(3).OccuranceDateTime });
   });
 
   it.each([
@@ -99,7 +105,9 @@ describe('fetching a category', () => {
     expect(ctx.state.pullalerts.commfail.pull).toBe(0);
     expect(badge(ctx)).toBe(2);
     expect(ctx.state.alerts.commfail).toMatchObject({ maxoccurancetime: 11, maxrestoringtime: 12 });
+    await alertWritesSettled(ctx);
     expect(ctx.platform.settings.calls).toEqual([]);
+    expect(ctx.platform.alerts.calls).toEqual([]);
   });
 
   it('removes an alert restored in the answer that raises it, and still moves the occurrence mark', async () => {
@@ -167,15 +175,20 @@ describe('fetching a category', () => {
     expect(ctx.platform.settings.calls).toEqual([]);
   });
 
-  it('a failed settings write changes nothing in memory; the next answered fetch writes again', async () => {
+  it('a refused write changes nothing in memory, is told once, and the next answered fetch writes the whole category', async () => {
     const ctx = createTestContext();
-    ctx.platform.settings.failing = true;
+    ctx.platform.alerts.failing = true;
     await fetchWith(ctx, { m_Item1: [meter(1)] });
-    expect(names(ctx)).toEqual(['Meter Sr.no. : EM-1']);
-    ctx.platform.settings.failing = false;
     await fetchWith(ctx, { m_Item1: [meter(2)] });
-    await settle();
-    expect(ctx.platform.settings.records).toHaveLength(1);
+    await alertWritesSettled(ctx);
+    expect(names(ctx)).toEqual(['Meter Sr.no. : EM-2', 'Meter Sr.no. : EM-1']);
+    expect(ctx.platform.notices.toasts).toEqual([{ message: NOT_SAVED_TEXT, kind: 'error', durationMs: 3000 }]);
+    ctx.platform.alerts.failing = false;
+    await fetchWith(ctx, { m_Item1: [meter(3)] });
+    await alertWritesSettled(ctx);
+    expect(ctx.platform.alerts.held(KEY).map((e) => e.fields.msn)).toEqual(['Meter Sr.no. : EM-3', 'Meter Sr.no. : EM-2', 'Meter Sr.no. : EM-1']);
+    expect(ctx.platform.alerts.categories.get(KEY)?.marks?.maxoccurancetime).toBe(meter(3).OccuranceDateTime);
+    expect(ctx.platform.notices.toasts).toHaveLength(1);
   });
 });
 
@@ -192,7 +205,9 @@ describe('an answer that arrives after the session ended', () => {
     await load;
     await settle();
     expect(names(ctx)).toEqual([]);
+    await alertWritesSettled(ctx);
     expect(ctx.platform.settings.calls.filter((c) => c !== 'clear')).toEqual([]);
+    expect(ctx.platform.alerts.calls).toEqual(['clear']);
   });
 });
 

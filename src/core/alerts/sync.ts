@@ -1,6 +1,6 @@
 // Bringing one alert category up to date: the `alert/` request with the category's two marks, the
-// raised alerts added newest first, the restored ones removed, the marks advanced, the settings
-// record written and the badge recomputed. Loads of one category run one after the other: a second
+// raised alerts added newest first, the restored ones removed, the marks advanced, the changes
+// written to the alert store and the badge recomputed. Loads of one category run one after the other: a second
 // load waits for the first and then sends the marks the first left, so no raised alert is added twice.
 
 import type { AppContext } from '../context';
@@ -10,8 +10,8 @@ import { list, record } from '../read';
 import type { AppState } from '../state';
 import { callService } from '../service/callService';
 import { alertPath } from '../service/endpoints';
-import { InsertLocalData } from '../session/settingsRecord';
 import { SetAlertCount } from './badge';
+import { alertCacheReady, noteAlertChange, type AlertChange } from './cache';
 import { categoryInfo } from './categories';
 import { RestoredSet, buildEntry, wholeMs } from './entries';
 
@@ -49,25 +49,39 @@ function firstWhole(items: Record<string, unknown>[], field: string): number | n
 
 /**
  * Applies one `alert/` answer to a category: the category's `pull` flag goes to 0 first, whatever the
- * answer holds. Returns true when the answer brought alerts (the settings record is then due to be
- * written), false for a null answer or two empty lists, which change nothing else.
+ * answer holds. Returns true when the answer brought alerts, false for a null answer or two empty
+ * lists, which change nothing else.
  */
 export function applyAlertAnswer(state: AppState, key: AlertCategoryKey, body: unknown): boolean {
+  return applyAlertChange(state, key, body) !== null;
+}
+
+/** The same, answering with what the answer changed (null when it brought no alerts). */
+export function applyAlertChange(state: AppState, key: AlertCategoryKey, body: unknown): AlertChange | null {
   state.pullalerts[key].pull = 0;
   const answer = record(body);
   const raised = records(answer?.m_Item1);
   const restored = records(answer?.m_Item2);
-  if (raised.length === 0 && restored.length === 0) return false;
+  if (raised.length === 0 && restored.length === 0) return null;
 
   const category: AlertCategory = state.alerts[key];
+  const before = category.ActiveAlerts;
+  const marksBefore = { maxoccurancetime: category.maxoccurancetime, maxrestoringtime: category.maxrestoringtime };
   const offset = state.masterData.userInfo.Offset;
   // Oldest first in the answer, each put at the front: the newest ends up first.
   const added: AlertEntry[] = new Array(raised.length);
   for (let i = 0; i < raised.length; i++) added[raised.length - 1 - i] = buildEntry(raised[i], offset);
-  let entries = added.length > 0 ? added.concat(category.ActiveAlerts) : category.ActiveAlerts.slice();
+  let entries = added.length > 0 ? added.concat(before) : before.slice();
+  const removed: AlertEntry[] = [];
   if (restored.length > 0) {
     const gone = new RestoredSet(restored, offset);
-    if (gone.size > 0) entries = entries.filter((entry) => !gone.matches(entry));
+    if (gone.size > 0) {
+      entries = entries.filter((entry) => {
+        if (!gone.matches(entry)) return true;
+        removed.push(entry);
+        return false;
+      });
+    }
   }
 
   if (raised.length > 0) {
@@ -81,7 +95,7 @@ export function applyAlertAnswer(state: AppState, key: AlertCategoryKey, body: u
     if (latest !== null) category.maxrestoringtime = latest;
   }
   category.ActiveAlerts = frozenList(entries);
-  return true;
+  return { before, added, removed, marksBefore };
 }
 
 /**
@@ -105,6 +119,8 @@ function queueOf(state: AppState): Map<AlertCategoryKey, Promise<unknown>> {
 
 async function fetchOnce(ctx: AppContext, key: AlertCategoryKey): Promise<FeedResult<AlertEntry[]>> {
   const { state } = ctx;
+  // The marks to send are those of the stored cache, once it has been read.
+  await alertCacheReady(ctx);
   const info = categoryInfo(key);
   const category = state.alerts[key];
   const url = alertPath(state.masterData.userInfo.Cid, info.t, info.s, markText(category.maxoccurancetime, 0), markText(category.maxrestoringtime, -1));
@@ -115,10 +131,10 @@ async function fetchOnce(ctx: AppContext, key: AlertCategoryKey): Promise<FeedRe
   // An answer for an account that has since signed out (or been replaced) is not this session's:
   // it must not come back into the cache, or into a settings record written afresh.
   if (state.masterData.userInfo.Name !== account) return { ok: true, value: state.alerts[key].ActiveAlerts };
-  const changed = applyAlertAnswer(state, key, answer.body);
+  const change = applyAlertChange(state, key, answer.body);
   const entries = state.alerts[key].ActiveAlerts;
-  // Not awaited; a failed write is ignored and the next answered fetch writes again.
-  if (changed) InsertLocalData(ctx, () => {});
+  // Not awaited: a refused write keeps the cache in memory and the next change writes it again.
+  if (change) noteAlertChange(ctx, key, change);
   SetAlertCount(ctx);
   return { ok: true, value: entries };
 }

@@ -3,7 +3,7 @@
 
 import type { AppContext } from '../context';
 import type { AppState } from '../state';
-import { InsertLocalData } from './settingsRecord';
+import { writeSettingsRecord } from './settingsRecord';
 
 interface Writes {
   /** Settles when every write asked for so far has been answered. */
@@ -23,8 +23,9 @@ function writesOf(ctx: AppContext): Writes {
   return entry;
 }
 
+/** The small record alone: the alert cache is not in it, and the password is stored already. */
 function writeOnce(ctx: AppContext): Promise<void> {
-  return new Promise((resolve) => InsertLocalData(ctx, resolve));
+  return writeSettingsRecord(ctx);
 }
 
 /**

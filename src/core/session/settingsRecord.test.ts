@@ -4,10 +4,15 @@ import { createTestContext, settle, type TestContext } from '../testing/context'
 import { until } from '../testing/wait';
 import { alertEntry as sampleEntry } from '../testing/alerts';
 import { initialAlerts, initialCons } from '../state';
-import { GetLocalData, InsertLocalData } from './settingsRecord';
+import { GetLocalData, InsertLocalData, writeSettingsRecord } from './settingsRecord';
+import { alertCacheReady, alertWritesSettled } from '../alerts/cache';
+import { NOT_SAVED_TEXT } from '../storage/unsaved';
 
-function read(ctx: TestContext): Promise<boolean> {
-  return new Promise((resolve) => GetLocalData(ctx, resolve));
+/** Reads the record, and waits for the alert cache read beside it. */
+async function read(ctx: TestContext): Promise<boolean> {
+  const ok = await new Promise<boolean>((resolve) => GetLocalData(ctx, resolve));
+  await alertCacheReady(ctx);
+  return ok;
 }
 
 function write(ctx: TestContext): Promise<void> {
@@ -243,13 +248,13 @@ describe('InsertLocalData', () => {
     expect(settings.calls).toEqual(['insert']);
     expect(settings.records).toHaveLength(1);
     const saved = settings.records[0] as Record<string, unknown>;
-    expect(Object.keys(saved)).toEqual(['config', 'userInfo', 'cons', 'PushRegistration', 'alerts', 'appVersion']);
+    // The alert cache is kept in the alert store, not here.
+    expect(Object.keys(saved)).toEqual(['config', 'userInfo', 'cons', 'PushRegistration', 'appVersion']);
     expect(saved).toEqual({
       config: 'settings',
       userInfo: { Name: 'anna', Password: '', Cid: 345, Offset: 1, ConfiguredGatewayCount: 2 },
       cons: ctx.state.masterData.cons,
       PushRegistration: true,
-      alerts: ctx.state.alerts,
       appVersion: '1.0.1',
     });
     expect(JSON.stringify(saved)).not.toContain('secret');
@@ -282,21 +287,23 @@ describe('InsertLocalData', () => {
     expect(ctx.platform.credentials.value).toBe('secret');
   });
 
-  it('a failing store changes nothing, shows nothing, and the next write inserts again', async () => {
+  it('a refusing store changes nothing, is told once, and the next write inserts again', async () => {
     const ctx = createTestContext();
     signedIn(ctx);
     ctx.platform.settings.failing = true;
+    await write(ctx);
     await write(ctx);
     expect(ctx.platform.settings.records).toEqual([]);
     expect(ctx.platform.credentials.value).toBeNull();
     expect(ctx.state.userNameFromStore).toBeNull();
     expect(ctx.state.userPasswordFromStore).toBeNull();
-    expect(ctx.platform.notices.toasts).toEqual([]);
+    expect(ctx.platform.notices.toasts).toEqual([{ message: NOT_SAVED_TEXT, kind: 'error', durationMs: 3000 }]);
     ctx.platform.settings.failing = false;
     await write(ctx);
-    expect(ctx.platform.settings.calls).toEqual(['insert', 'insert']);
+    expect(ctx.platform.settings.calls).toEqual(['insert', 'insert', 'insert']);
     expect(ctx.platform.settings.records).toHaveLength(1);
     expect(ctx.platform.credentials.value).toBe('secret');
+    expect(ctx.platform.notices.toasts).toHaveLength(1);
   });
 
   it('a failing credential store leaves the stored password unremembered and is tried again', async () => {
@@ -338,5 +345,92 @@ describe('InsertLocalData', () => {
     expect(await read(next)).toBe(true);
     expect(next.state.masterData.userInfo).toEqual(ctx.state.masterData.userInfo);
     expect(next.state.masterData.cons).toEqual(ctx.state.masterData.cons);
+  });
+});
+
+describe('the alert cache of an earlier build', () => {
+  it('moves from the record into the alert store at the first start, then the record is written without it', async () => {
+    const ctx = createTestContext();
+    ctx.platform.settings.records = [storedRecord()];
+    ctx.platform.credentials.value = 'secret';
+    expect(await read(ctx)).toBe(true);
+    await alertWritesSettled(ctx);
+    await settle();
+    expect(ctx.state.alerts.commfail.ActiveAlerts).toEqual([alertEntry]);
+    expect(ctx.platform.alerts.held('commfail').map((e) => e.fields)).toEqual([alertEntry]);
+    expect(ctx.platform.alerts.categories.get('commfail')?.marks).toEqual({ maxoccurancetime: 1700000000000, maxrestoringtime: 1600000000000 });
+    expect(ctx.platform.settings.calls).toEqual(['load', 'update']);
+    expect(ctx.platform.settings.records[0]).not.toHaveProperty('alerts');
+
+    // The next start finds the cache in the alert store and the badge counts it.
+    const next = createTestContext();
+    next.platform.settings.records = ctx.platform.settings.records;
+    next.platform.alerts.categories = ctx.platform.alerts.categories;
+    expect(await read(next)).toBe(true);
+    expect(next.state.alerts.commfail.ActiveAlerts).toEqual([alertEntry]);
+    expect(next.state.alerts.commfail.maxrestoringtime).toBe(1600000000000);
+    expect(next.state.alertcount).toBe(1);
+    expect(next.platform.alerts.calls).toEqual(['load']);
+  });
+
+  it('stays in the record while the alert store refuses it, and every write of the record keeps it', async () => {
+    const ctx = createTestContext();
+    ctx.platform.settings.records = [storedRecord()];
+    ctx.platform.alerts.failing = true;
+    expect(await read(ctx)).toBe(true);
+    await alertWritesSettled(ctx);
+    expect(ctx.state.alerts.commfail.ActiveAlerts).toEqual([alertEntry]);
+    expect(ctx.platform.notices.toasts.map((t) => t.message)).toEqual([NOT_SAVED_TEXT]);
+    ctx.state.masterData.userInfo.Password = 'secret';
+    await writeSettingsRecord(ctx);
+    expect((ctx.platform.settings.records[0] as { alerts: unknown }).alerts).toEqual(storedRecord().alerts);
+  });
+
+  it('gives way to what the alert store holds already, which is newer', async () => {
+    const ctx = createTestContext();
+    ctx.platform.alerts.categories.set('commfail', { entries: new Map(), marks: { maxoccurancetime: 1800000000000, maxrestoringtime: 1800000000000 } });
+    ctx.platform.settings.records = [storedRecord()];
+    expect(await read(ctx)).toBe(true);
+    await alertWritesSettled(ctx);
+    await settle();
+    expect(ctx.state.alerts.commfail).toEqual({ ActiveAlerts: [], maxoccurancetime: 1800000000000, maxrestoringtime: 1800000000000 });
+    expect(ctx.platform.alerts.calls).toEqual(['load']);
+    expect(ctx.platform.settings.records[0]).not.toHaveProperty('alerts');
+  });
+});
+
+describe('the alert store at start', () => {
+  it('is emptied when no usable record is found, and left alone when the record could not be read', async () => {
+    const held = () => new Map([['commfail', { entries: new Map(), marks: { maxoccurancetime: 5, maxrestoringtime: 5 } }]]);
+    const none = createTestContext();
+    none.platform.alerts.categories = held();
+    expect(await read(none)).toBe(false);
+    await alertWritesSettled(none);
+    expect(none.platform.alerts.categories.size).toBe(0);
+
+    const unread = createTestContext();
+    unread.platform.alerts.categories = held();
+    unread.platform.settings.failing = true;
+    expect(await read(unread)).toBe(false);
+    await alertWritesSettled(unread);
+    expect(unread.platform.alerts.categories.size).toBe(1);
+  });
+});
+
+describe('writeSettingsRecord', () => {
+  it('writes the small record alone once the password is stored', async () => {
+    const ctx = createTestContext();
+    signedIn(ctx);
+    ctx.state.alerts.commfail.ActiveAlerts = Array.from({ length: 50 }, (_, i) => sampleEntry('High', 1700000000000 + i));
+    await write(ctx);
+    const credentialWrites = ctx.platform.credentials.value;
+    ctx.platform.credentials.value = null;
+    ctx.state.masterData.cons.cost.selectedML = 42;
+    await writeSettingsRecord(ctx);
+    expect(ctx.platform.settings.calls).toEqual(['insert', 'update']);
+    expect(ctx.platform.credentials.value).toBeNull();
+    expect(credentialWrites).toBe('secret');
+    expect(JSON.stringify(ctx.platform.settings.records[0])).not.toContain('High');
+    expect((ctx.platform.settings.records[0] as { cons: { cost: { selectedML: number } } }).cons.cost.selectedML).toBe(42);
   });
 });

@@ -1,79 +1,66 @@
 // The settings record: the one record kept in the local store between runs. The password never
-// goes into it; it lives in the credential store.
+// goes into it; it lives in the credential store. The alert cache lives in the alert store
+// (`alerts/cache.ts`); a record of an earlier build that still holds the alert lists keeps them
+// until they are stored there. A write the store refuses is told to the user (once in a run) and
+// is made whole again at the next write.
 
 import type { AppContext } from '../context';
-import type { AlertCategory, Alerts, Cons, Selection, SettingsRecord, UserInfo } from '../model';
+import type { Cons, Selection, SettingsRecord, UserInfo } from '../model';
 import { bool, list, num, record, text } from '../read';
-import { initialAlerts, initialCons, initialUserInfo } from '../state';
-import type { StoreResult } from '../../platform/ports';
-import { readStoredEntries } from '../alerts/stored';
+import { initialCons, initialUserInfo } from '../state';
+import { alertsForRecord, loadAlertCache, type RecordVerdict } from '../alerts/cache';
+import { attempt } from '../storage/attempt';
+import { tellNotSaved } from '../storage/unsaved';
 
 const KEY = 'settings';
-
-/** A port call whose throw or rejection reads as a failed answer. */
-async function attempt<T>(operation: () => Promise<StoreResult<T>>): Promise<StoreResult<T>> {
-  try {
-    const result = await operation();
-    return result && result.ok ? result : { ok: false };
-  } catch {
-    return { ok: false };
-  }
-}
 
 /** Plain JSON copy: drops reactive wrappers, which a store cannot clone. */
 function plain<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
-/**
- * The alert cache as plain objects. A cached list is a frozen value that the state holds unwatched,
- * so it goes into the record as it is: copying it through JSON first would make the text of a large
- * cache twice at every write.
- */
-function plainAlerts(alerts: Alerts): Alerts {
-  const category = (c: AlertCategory): AlertCategory => ({
-    ActiveAlerts: Object.isFrozen(c.ActiveAlerts) ? c.ActiveAlerts : plain(c.ActiveAlerts),
-    maxoccurancetime: c.maxoccurancetime,
-    maxrestoringtime: c.maxrestoringtime,
-  });
-  return {
-    commfail: category(alerts.commfail),
-    thresholdviolationbygateway: category(alerts.thresholdviolationbygateway),
-    consumptionthresholdviolation: category(alerts.consumptionthresholdviolation),
-  };
-}
-
 function buildRecord(ctx: AppContext): SettingsRecord | null {
   const { state } = ctx;
   try {
-    return {
+    const built: SettingsRecord = {
       config: KEY,
       userInfo: { ...plain(state.masterData.userInfo), Password: '' },
       cons: plain(state.masterData.cons),
       PushRegistration: state.isRegisteredForPush,
-      alerts: plainAlerts(state.alerts),
       appVersion: state.appVersion,
     };
+    const earlier = alertsForRecord(ctx);
+    if (earlier !== null) built.alerts = earlier;
+    return built;
   } catch {
     return null;
   }
 }
 
-async function writeRecord(ctx: AppContext): Promise<void> {
+/**
+ * Writes the record; the password goes to the credential store with it unless `recordOnly` and the
+ * stored one is the current one already. True once the record is stored.
+ */
+async function writeRecord(ctx: AppContext, recordOnly = false): Promise<boolean> {
   const { state, platform } = ctx;
   const built = buildRecord(ctx);
-  if (!built) return;
+  if (!built) return false;
   const name = state.masterData.userInfo.Name;
   const password = state.masterData.userInfo.Password;
   const stored =
     state.userNameFromStore !== null
       ? await attempt(() => platform.settings.update(KEY, built))
       : await attempt(() => platform.settings.insert(built));
-  if (!stored.ok) return;
+  if (!stored.ok) {
+    tellNotSaved(ctx);
+    return false;
+  }
   // The record is in the store now, so later writes update it, even if the credential entry fails.
   state.userNameFromStore = name;
+  if (recordOnly && (password === '' ? null : password) === state.userPasswordFromStore) return true;
   const credential = await attempt(() => platform.credentials.set(password));
   if (credential.ok) state.userPasswordFromStore = password === '' ? null : password;
+  return true;
 }
 
 /** Writes the settings record from the current state; `callback` runs once the stores have answered. */
@@ -81,6 +68,16 @@ export function InsertLocalData(ctx: AppContext, callback: () => void): void {
   void writeRecord(ctx)
     .catch(() => undefined)
     .then(() => callback());
+}
+
+/**
+ * Writes the settings record alone (a remembered choice): the password is written only when the
+ * credential store does not hold it yet. Resolves once the store has answered.
+ */
+export function writeSettingsRecord(ctx: AppContext): Promise<void> {
+  return writeRecord(ctx, true)
+    .catch(() => false)
+    .then(() => undefined);
 }
 
 function selection(value: unknown): Selection {
@@ -104,26 +101,6 @@ function restoreCons(value: unknown): Cons {
   return cons;
 }
 
-function restoreCategory(value: unknown, initial: AlertCategory): AlertCategory {
-  const stored = record(value);
-  if (!stored) return initial;
-  return {
-    ActiveAlerts: readStoredEntries(stored.ActiveAlerts),
-    maxoccurancetime: num(stored.maxoccurancetime) ?? initial.maxoccurancetime,
-    maxrestoringtime: num(stored.maxrestoringtime) ?? initial.maxrestoringtime,
-  };
-}
-
-function restoreAlerts(value: unknown): Alerts {
-  const stored = record(value) ?? {};
-  const initial = initialAlerts();
-  return {
-    commfail: restoreCategory(stored.commfail, initial.commfail),
-    thresholdviolationbygateway: restoreCategory(stored.thresholdviolationbygateway, initial.thresholdviolationbygateway),
-    consumptionthresholdviolation: restoreCategory(stored.consumptionthresholdviolation, initial.consumptionthresholdviolation),
-  };
-}
-
 function restoreUserInfo(stored: Record<string, unknown>): UserInfo {
   const initial = initialUserInfo();
   return {
@@ -142,32 +119,50 @@ async function storedPassword(ctx: AppContext, inRecord: string): Promise<string
   return entry.ok ? (text(entry.value) ?? '') : '';
 }
 
+/** The alert store is read beside the record; `verdict` tells it what the record held. */
 async function readRecord(ctx: AppContext): Promise<boolean> {
+  let verdict: (found: RecordVerdict) => void = () => {};
+  loadAlertCache(
+    ctx,
+    new Promise((resolve) => (verdict = resolve)),
+    // The lists of an earlier build are in the alert store now: the record is written without them.
+    () => void writeRecord(ctx, true).catch(() => false),
+  );
+  try {
+    const found = await readSettings(ctx);
+    verdict(found);
+    return typeof found === 'object';
+  } catch (error) {
+    verdict('unread');
+    throw error;
+  }
+}
+
+async function readSettings(ctx: AppContext): Promise<RecordVerdict> {
   const { state, platform } = ctx;
   const loaded = await attempt(() => platform.settings.load());
-  if (!loaded.ok) return false;
+  if (!loaded.ok) return 'unread';
   const records = list(loaded.value) ?? [];
-  if (records.length === 0) return false;
+  if (records.length === 0) return 'none';
 
   const stored = record(records[0]);
   const userInfo = stored ? record(stored.userInfo) : null;
   if (!stored || !userInfo || !('appVersion' in stored) || stored.appVersion === undefined) {
     await attempt(() => platform.settings.clear());
-    return false;
+    return 'none';
   }
 
   const restored = restoreUserInfo(userInfo);
   restored.Password = await storedPassword(ctx, restored.Password);
 
   state.isRegisteredForPush = bool(stored.PushRegistration) ?? false;
-  state.alerts = restoreAlerts(stored.alerts);
   state.masterData.userInfo = restored;
   state.masterData.cons = restoreCons(stored.cons);
   const version = text(stored.appVersion);
   if (version !== null) state.appVersion = version;
   state.userNameFromStore = restored.Name;
   state.userPasswordFromStore = restored.Password === '' ? null : restored.Password;
-  return true;
+  return { alerts: stored.alerts };
 }
 
 /** Reads the settings record into the state; `callback(true)` when a usable record was restored. */

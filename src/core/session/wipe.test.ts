@@ -26,6 +26,7 @@ function signedInContext() {
   ctx.config.navigation.find((n) => n.route === 'Alerts')!.badge = 3;
   ctx.platform.settings.records = [{ config: 'settings' }];
   ctx.platform.credentials.value = 'secret';
+  ctx.platform.alerts.categories.set('commfail', { entries: new Map([['k', { key: 'k', seq: 0, fields: { ...alertEntry() } }]]), marks: { maxoccurancetime: 12, maxrestoringtime: 4 } });
   return ctx;
 }
 
@@ -48,6 +49,7 @@ describe('sessionWipe', () => {
     await settle();
     expect(ctx.platform.settings.records).toEqual([]);
     expect(ctx.platform.credentials.value).toBeNull();
+    expect(ctx.platform.alerts.categories.size).toBe(0);
   });
 
   it('stays silent when both stores fail or throw', async () => {
@@ -78,11 +80,11 @@ describe('SignOut', () => {
     const storesAtLogin: unknown[] = [];
     ctx.navigator.navigateRoot = (route) => {
       ctx.navigator.routes.push(route);
-      storesAtLogin.push([ctx.platform.settings.records.length, ctx.platform.credentials.value]);
+      storesAtLogin.push([ctx.platform.settings.records.length, ctx.platform.credentials.value, ctx.platform.alerts.categories.size]);
     };
     expect(await SignOut(ctx)).toBe(true);
     expect(ctx.navigator.routes).toEqual(['login']);
-    expect(storesAtLogin).toEqual([[0, null]]);
+    expect(storesAtLogin).toEqual([[0, null, 0]]);
     expect(ctx.state.masterData.userInfo).toMatchObject({ Name: '', Password: '' });
     expect(ctx.state.masterData.cons).toEqual(initialCons());
     expect(ctx.state.alerts).toEqual(initialAlerts());
@@ -111,5 +113,6 @@ describe('SignOut', () => {
     await settle();
     expect(ctx.platform.settings.records).toEqual([]);
     expect(ctx.platform.credentials.value).toBeNull();
+    expect(ctx.platform.alerts.categories.size).toBe(0);
   });
 });

@@ -5,6 +5,7 @@ import { initialAlerts, initialCons } from '../state';
 import type { StoreResult } from '../../platform/ports';
 import type { AppState } from '../state';
 import { SetAlertCount } from '../alerts/badge';
+import { clearAlertCache } from '../alerts/cache';
 import { selectionWritesSettled } from './selections';
 
 export const SIGN_OUT_TITLE = 'Sign out';
@@ -21,12 +22,14 @@ function fireAndForget(operation: () => Promise<unknown>): void {
 /**
  * Forgets the signed-in user: name and password, the remembered stored credentials, the settings
  * record and the credential entry, the consumption screen's visited flag, the push registration,
- * the selections and the alert cache. The ML list, the parameter lists and the badge stay.
+ * the selections and the alert cache with its store. The ML list, the parameter lists and the badge stay.
  */
 export function sessionWipe(ctx: AppContext): void {
   forgetUser(ctx);
   fireAndForget(() => ctx.platform.settings.clear());
   fireAndForget(() => ctx.platform.credentials.remove());
+  // At once: writes of the alert cache still waiting must see that the session is gone.
+  void clearAlertCache(ctx);
   resetSession(ctx);
 }
 
@@ -41,15 +44,17 @@ async function succeeded(operation: () => Promise<StoreResult<void>>): Promise<b
 }
 
 /**
- * The same wipe, settling once both stores have answered: true when the settings record and the
- * credential entry are both gone.
+ * The same wipe, settling once the stores have answered: true when the settings record and the
+ * credential entry are both gone. An alert store that stays full is emptied at the next start, which
+ * finds no record.
  */
 export async function sessionWipeAndWait(ctx: AppContext): Promise<boolean> {
   forgetUser(ctx);
   const cleared = succeeded(() => ctx.platform.settings.clear());
   const removed = succeeded(() => ctx.platform.credentials.remove());
+  const emptied = clearAlertCache(ctx).catch(() => false);
   resetSession(ctx);
-  const [record, credential] = await Promise.all([cleared, removed]);
+  const [record, credential] = await Promise.all([cleared, removed, emptied]);
   return record && credential;
 }
 

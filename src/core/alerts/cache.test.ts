@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { json } from '../../platform/fakes';
+import type { AlertCategoryKey } from '../model';
+import { TEST_ROOT, createTestContext, settle, type TestContext } from '../testing/context';
+import { GetLocalData } from '../session/settingsRecord';
+import { sessionWipe } from '../session/wipe';
+import { NOT_SAVED_TEXT } from '../storage/unsaved';
+import { alertCacheReady, alertWritesSettled } from './cache';
+import { entryKey } from './keys';
+import { fetchAlertCategory } from './sync';
+
+const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
+const KEY: AlertCategoryKey = 'commfail';
+
+const raised = (n: number, msn = `EM-${n}`) => ({ AlarmName: 'Meter communication failure', OccuranceDateTime: T0 + n * 60_000, MSN: msn, GatewaySrNo: 'BRX1' });
+const restored = (n: number, at: number) => ({ ...raised(n), RestorationTime: at });
+
+async function answer(ctx: TestContext, body: unknown): Promise<void> {
+  ctx.platform.http.respond = () => json(body);
+  await fetchAlertCategory(ctx, KEY);
+  await alertWritesSettled(ctx);
+}
+
+const msns = (ctx: TestContext) => ctx.state.alerts[KEY].ActiveAlerts.map((e) => e.msn);
+const heldMsns = (ctx: TestContext) => ctx.platform.alerts.held(KEY).map((e) => e.fields.msn);
+
+function signedIn(): TestContext {
+  const ctx = createTestContext();
+  ctx.state.masterData.userInfo = { Name: 'anna', Password: 'secret', Cid: 72, Offset: 1 };
+  return ctx;
+}
+
+/** A new start over the stores `ctx` left: the settings record and the alert store as they are. */
+async function restart(ctx: TestContext): Promise<TestContext> {
+  const next = createTestContext();
+  next.platform.settings.records = [{ config: 'settings', userInfo: { Name: 'anna', Cid: 72, Offset: 1 }, cons: {}, appVersion: '1.0.1' }];
+  next.platform.credentials.value = 'secret';
+  next.platform.alerts.categories = ctx.platform.alerts.categories;
+  await new Promise((resolve) => GetLocalData(next, resolve));
+  await alertCacheReady(next);
+  return next;
+}
+
+describe('the alert store', () => {
+  it('is written per entry: an answer puts its new entries, deletes the restored ones and moves the marks, in one write', async () => {
+    const ctx = signedIn();
+    await answer(ctx, { m_Item1: [raised(1), raised(2), raised(3)] });
+    await answer(ctx, { m_Item1: [raised(4)], m_Item2: [restored(2, T0 + 10 ** 7)] });
+    const { writes } = ctx.platform.alerts;
+    expect(writes).toHaveLength(2);
+    const [second] = writes[1];
+    expect(second.replace).toBe(false);
+    expect(second.put.map((p) => p.fields.msn)).toEqual(['Meter Sr.no. : EM-4']);
+    expect(second.remove).toEqual([writes[0][0].put.find((p) => p.fields.msn === 'Meter Sr.no. : EM-2')!.key]);
+    expect(second.marks).toEqual({ maxoccurancetime: raised(4).OccuranceDateTime, maxrestoringtime: T0 + 10 ** 7 });
+    expect(heldMsns(ctx)).toEqual(msns(ctx));
+  });
+
+  it('writes nothing for an answer that changes nothing', async () => {
+    const ctx = signedIn();
+    await answer(ctx, { m_Item1: [raised(1)] });
+    // A restoration that matches nothing, with the restoration mark it already has.
+    await answer(ctx, { m_Item2: [restored(9, raised(1).OccuranceDateTime)] });
+    await answer(ctx, { m_Item1: [], m_Item2: [] });
+    expect(ctx.platform.alerts.writes).toHaveLength(1);
+  });
+
+  it('gives a restart the same list, keys and marks, and the badge counts it', async () => {
+    const ctx = signedIn();
+    await answer(ctx, { m_Item1: [raised(1)] });
+    // Two identical alerts get keys of their own.
+    await answer(ctx, { m_Item1: [raised(2), raised(2), raised(3)], m_Item2: [restored(1, T0 + 10 ** 7)] });
+    const keys = ctx.state.alerts[KEY].ActiveAlerts.map((e) => entryKey(e));
+    expect(new Set(keys).size).toBe(3);
+    const next = await restart(ctx);
+    expect(next.state.alerts[KEY]).toEqual(ctx.state.alerts[KEY]);
+    expect(next.state.alerts[KEY].ActiveAlerts.map((e) => entryKey(e))).toEqual(keys);
+    expect(next.state.alertcount).toBe(3);
+    // And the restarted app goes on from the stored marks.
+    next.platform.http.respond = () => json({ m_Item1: [raised(5)] });
+    await fetchAlertCategory(next, KEY);
+    expect(next.platform.http.paths(TEST_ROOT)).toEqual([`alert/72?t=3,4&s=1,4&ot=${raised(3).OccuranceDateTime}&rt=${T0 + 10 ** 7}`]);
+  });
+
+  it('after a store the system emptied, starts the category from the beginning: no marks without their entries', async () => {
+    const ctx = signedIn();
+    await answer(ctx, { m_Item1: [raised(1), raised(2)] });
+    ctx.platform.alerts.categories.clear();
+    const next = await restart(ctx);
+    expect(next.state.alerts[KEY]).toEqual({ ActiveAlerts: [], maxoccurancetime: 0, maxrestoringtime: -1 });
+    next.platform.http.respond = () => json(null);
+    await fetchAlertCategory(next, KEY);
+    expect(next.platform.http.paths(TEST_ROOT)).toEqual(['alert/72?t=3,4&s=1,4&ot=0&rt=-1']);
+  });
+
+  it('a write that fails halfway leaves what was stored whole; the next write stores the whole category', async () => {
+    const ctx = signedIn();
+    await answer(ctx, { m_Item1: [raised(1), raised(2), raised(3)] });
+    const before = structuredClone([...ctx.platform.alerts.categories]);
+    ctx.platform.alerts.failAfterSteps = 2;
+    await answer(ctx, { m_Item1: [raised(4), raised(5)], m_Item2: [restored(1, T0 + 10 ** 7)] });
+    expect([...ctx.platform.alerts.categories]).toEqual(before);
+    expect(msns(ctx)).toEqual(['Meter Sr.no. : EM-5', 'Meter Sr.no. : EM-4', 'Meter Sr.no. : EM-3', 'Meter Sr.no. : EM-2']);
+    expect(ctx.platform.notices.toasts).toEqual([{ message: NOT_SAVED_TEXT, kind: 'error', durationMs: 3000 }]);
+
+    ctx.platform.alerts.failAfterSteps = null;
+    await answer(ctx, { m_Item1: [raised(6)] });
+    const last = ctx.platform.alerts.writes.at(-1)!;
+    expect(last[0].replace).toBe(true);
+    const next = await restart(ctx);
+    expect(next.state.alerts[KEY]).toEqual(ctx.state.alerts[KEY]);
+    expect(ctx.platform.notices.toasts).toHaveLength(1);
+  });
+
+  it('answers that arrive while a write runs go into one write after it', async () => {
+    const ctx = signedIn();
+    let release!: () => void;
+    const write = ctx.platform.alerts.write.bind(ctx.platform.alerts);
+    ctx.platform.alerts.write = async (w) => {
+      if (!release) await new Promise<void>((resolve) => (release = resolve));
+      return write(w);
+    };
+    ctx.platform.http.respond = () => json({ m_Item1: [raised(1)] });
+    await fetchAlertCategory(ctx, KEY);
+    await settle();
+    for (const n of [2, 3]) {
+      ctx.platform.http.respond = () => json({ m_Item1: [raised(n)] });
+      await fetchAlertCategory(ctx, KEY);
+    }
+    release();
+    await alertWritesSettled(ctx);
+    expect(ctx.platform.alerts.writes.map((w) => w[0].put.length)).toEqual([1, 2]);
+    expect(heldMsns(ctx)).toEqual(msns(ctx));
+  });
+
+  it('is emptied by the session wipe, and a write still waiting then stores nothing', async () => {
+    const ctx = signedIn();
+    await answer(ctx, { m_Item1: [raised(1)] });
+    let release!: () => void;
+    const write = ctx.platform.alerts.write.bind(ctx.platform.alerts);
+    ctx.platform.alerts.write = async (w) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return write(w);
+    };
+    ctx.platform.http.respond = () => json({ m_Item1: [raised(2)] });
+    await fetchAlertCategory(ctx, KEY);
+    await settle();
+    ctx.platform.http.respond = () => json({ m_Item1: [raised(3)] });
+    await fetchAlertCategory(ctx, KEY);
+    sessionWipe(ctx);
+    release();
+    await alertWritesSettled(ctx);
+    expect(ctx.platform.alerts.categories.size).toBe(0);
+    expect(ctx.platform.alerts.calls.at(-1)).toBe('clear');
+  });
+});
