@@ -21,7 +21,7 @@ import { compareFigures, compareTurnOns, COMPARE_TARGET } from './measures/compa
 import { periodSteps } from './measures/periodStep';
 import { openingFigures, trendScreenOpenings } from './measures/trendScreens';
 import { ELECTRIC_LOCATIONS, readingsTable } from './measures/readingsTable';
-import { LOAD_CLIENTS, LOAD_SECONDS, runLoad } from './measures/load';
+import { LOAD_CLIENTS, LOAD_SECONDS, runLoad, type LoadScenario } from './measures/load';
 import { signInOnce } from './measures/signIn';
 import { CACHED, CHANGES, LARGE, alertAnswerRuns } from './measures/alertsApply';
 import { SCREEN_CACHED, alertsScreenRuns } from './measures/alertsScreen';
@@ -86,6 +86,45 @@ async function section(
     onSkip(messageOf(error));
   } finally {
     await browser?.close().catch(() => {});
+  }
+}
+
+/** Alerts stored for the load with first fetches: a long history, as an account gathers it. */
+const LOAD_STORED_ALERTS = 12_000;
+
+/** Runs one load on the demo service and adds its figures (targets: p99 < 100 ms, 0 errors, growth < 20 MB). */
+async function serviceLoad(B: string, what: string, scenario: LoadScenario = {}): Promise<void> {
+  say(`\n== ${B} ${what}`);
+  if (!selected(B)) return say('   not selected (BENCH_ONLY)');
+  try {
+    const load = await withTimeout(runLoad(LOAD_CLIENTS, LOAD_SECONDS, scenario), 180_000, B);
+    const growth = load.memoryAfterMb - load.memoryBeforeMb;
+    say(`   ${load.requests} requests, ${load.perSecond.toFixed(0)} /s, p50 ${load.p50Ms.toFixed(1)} ms, p99 ${load.p99Ms.toFixed(1)} ms, ${load.errors} errors${load.firstError ? ` (first: ${load.firstError})` : ''}`);
+    if (load.firstFetches) {
+      const f = load.firstFetches;
+      say(`   of them ${f.requests} first fetches: p50 ${f.p50Ms.toFixed(1)} ms, p99 ${f.p99Ms.toFixed(1)} ms, ${f.bytes} bytes the last`);
+    }
+    say(`   service memory (resident) ${load.memoryBeforeMb.toFixed(1)} MB before, ${load.memoryAfterMb.toFixed(1)} MB after`);
+    add(
+      measured(B, 'requests a second', load.perSecond, '/s', { detail: `${load.requests} requests` }),
+      measured(B, 'p50', load.p50Ms, 'ms'),
+      measured(B, 'p99', load.p99Ms, 'ms', { target: '< 100', meets: load.p99Ms < 100 }),
+      measured(B, 'errors', load.errors, '', { target: '0', meets: load.errors === 0, detail: load.firstError ?? undefined }),
+      measured(B, 'memory growth', Number.isFinite(growth) ? growth : null, 'MB', {
+        target: '< 20',
+        meets: growth < 20,
+        detail: `resident ${load.memoryBeforeMb.toFixed(1)} MB after the warm-up, ${load.memoryAfterMb.toFixed(1)} MB after the run`,
+      }),
+    );
+    if (load.firstFetches) {
+      const f = load.firstFetches;
+      add(measured(B, 'p99 of the first fetches', f.p99Ms, 'ms', { detail: `${f.requests} first fetches, p50 ${f.p50Ms.toFixed(1)} ms, ${f.bytes} bytes` }));
+    }
+  } catch (error) {
+    say(`   could not finish: ${messageOf(error)}`);
+    for (const [name, unit, target] of [['requests a second', '/s'], ['p50', 'ms'], ['p99', 'ms', '< 100'], ['errors', '', '0'], ['memory growth', 'MB', '< 20']]) {
+      add(skipped(B, name, unit, messageOf(error), target));
+    }
   }
 }
 
@@ -424,33 +463,12 @@ async function main(): Promise<void> {
     serviceSummary = { ran: true, exitCode: serviceBench.exitCode, timedOut: serviceBench.timedOut, output: serviceBench.output };
   }
 
-  {
-    const B = `Service load, ${LOAD_CLIENTS} signed clients, ${LOAD_SECONDS} s`;
-    say(`\n== ${B} (cons/ and alert/, the service in its own process)`);
-    if (!selected(B)) say('   not selected (BENCH_ONLY)');
-    else try {
-      const load = await withTimeout(runLoad(), 120_000, B);
-      const growth = load.memoryAfterMb - load.memoryBeforeMb;
-      say(`   ${load.requests} requests, ${load.perSecond.toFixed(0)} /s, p50 ${load.p50Ms.toFixed(1)} ms, p99 ${load.p99Ms.toFixed(1)} ms, ${load.errors} errors${load.firstError ? ` (first: ${load.firstError})` : ''}`);
-      say(`   service memory (resident) ${load.memoryBeforeMb.toFixed(1)} MB before, ${load.memoryAfterMb.toFixed(1)} MB after`);
-      add(
-        measured(B, 'requests a second', load.perSecond, '/s', { detail: `${load.requests} requests` }),
-        measured(B, 'p50', load.p50Ms, 'ms'),
-        measured(B, 'p99', load.p99Ms, 'ms', { target: '< 100', meets: load.p99Ms < 100 }),
-        measured(B, 'errors', load.errors, '', { target: '0', meets: load.errors === 0, detail: load.firstError ?? undefined }),
-        measured(B, 'memory growth', Number.isFinite(growth) ? growth : null, 'MB', {
-          target: '< 20',
-          meets: growth < 20,
-          detail: `resident ${load.memoryBeforeMb.toFixed(1)} MB after the warm-up, ${load.memoryAfterMb.toFixed(1)} MB after the run`,
-        }),
-      );
-    } catch (error) {
-      say(`   could not finish: ${messageOf(error)}`);
-      for (const [name, unit, target] of [['requests a second', '/s'], ['p50', 'ms'], ['p99', 'ms', '< 100'], ['errors', '', '0'], ['memory growth', 'MB', '< 20']]) {
-        add(skipped(B, name, unit, messageOf(error), target));
-      }
-    }
-  }
+  await serviceLoad(`Service load, ${LOAD_CLIENTS} signed clients, ${LOAD_SECONDS} s`, '(cons/ and alert/, the service in its own process)');
+  await serviceLoad(
+    `Service load, ${LOAD_STORED_ALERTS} alerts stored, ${LOAD_CLIENTS} clients, 1 in 10 first fetches`,
+    '(the same mix, and first fetches of the alert categories from every tenth client)',
+    { storedAlerts: LOAD_STORED_ALERTS, firstFetchEvery: 10 },
+  );
 
   say('\n== Figures\n');
   say(table(figures));

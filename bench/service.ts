@@ -10,12 +10,17 @@ import { buildAlert } from '../service/src/demo/alertSchedule';
 import { DEMO_CID } from '../service/src/demo/catalog';
 import { API_ROOT, createService } from '../service/src/server';
 import { DEFAULT_PASSWORDS } from '../service/src/settings';
+import { MAX_OPEN_ALERTS } from '../service/src/store/alerts';
 import { DAY, dateStamp, dayToYmd, localDay } from '../service/src/time';
+import { storeAlertHistory, storedAlerts } from './lib/alertHistory';
 
 const WARM_UP = 50;
 const RUNS = Math.max(100, Math.floor(Number(process.env.BENCH_SERVICE_RUNS)) || 1000);
 const TARGET_MS = 10;
+const FIRST_FETCH_TARGET_MS = 30;
 const STORED_ALERTS = 10_000;
+/** The stored alerts were raised over this many days: all of them within the retention of restored alerts. */
+const HISTORY_DAYS = 80;
 
 const say = (text: string) => process.stdout.write(`${text}\n`);
 
@@ -58,32 +63,14 @@ async function measure(text: string, runs = RUNS): Promise<{ median: number; p95
   return { median: quantile(times, 0.5), p95: quantile(times, 0.95), bytes };
 }
 
-/** Fills the demo customer's alert history up to `count` alerts over the past year, most of them restored. */
-function storeAlerts(count: number): void {
+/** Leaves MAX_OPEN_ALERTS alerts of the gateway threshold category open: the most a first fetch of it answers. */
+function fillOpenBound(): void {
   const now = clock.now();
-  const existing = (store.db.prepare('SELECT COUNT(*) AS n FROM alerts WHERE customer_id = ?').get(DEMO_CID) as { n: number }).n;
-  const mls = store.accounts.mls(DEMO_CID).filter((m) => m.gateway_id !== null);
-  const kinds = [
-    { type: 3, source: 1 },
-    { type: 4, source: 4 },
-    { type: 1, source: 2 },
-    { type: 2, source: 3 },
-  ];
+  const ml = store.accounts.mls(DEMO_CID).find((m) => m.gateway_id !== null)!;
+  const gateway = store.accounts.gateway(ml.gateway_id!);
   store.db.transaction(() => {
-    for (let i = 0; i < count - existing; i++) {
-      const ml = mls[i % mls.length];
-      const occMs = now - 365 * DAY + Math.floor((i / count) * 360 * DAY) + (i % 997);
-      store.alerts.insert(
-        buildAlert({
-          customerId: DEMO_CID,
-          ...kinds[i % kinds.length],
-          ml,
-          gateway: store.accounts.gateway(ml.gateway_id!),
-          occMs,
-          restoreMs: i % 20 === 0 ? null : occMs + 3_600_000 + (i % 13) * 60_000,
-          r: (i % 100) / 100,
-        }),
-      );
+    for (let i = 0; i < MAX_OPEN_ALERTS; i++) {
+      store.alerts.insert(buildAlert({ customerId: DEMO_CID, type: 1, source: 2, ml, gateway, occMs: now - 10 * DAY + i * 60_000, restoreMs: null, r: (i % 100) / 100 }));
     }
   })();
 }
@@ -102,20 +89,23 @@ try {
   const consMonthly = await measure(`cons/201?s=${y - 1}/12/01&e=${y + 1}/01/01&d=Monthly&p=22`);
   const consDaily = await measure(`cons/201?s=${y}/11/30&e=${y + 1}/01/01&d=Daily&p=22`);
 
-  storeAlerts(STORED_ALERTS);
-  const stored = (store.db.prepare('SELECT COUNT(*) AS n FROM alerts WHERE customer_id = ?').get(DEMO_CID) as { n: number }).n;
+  storeAlertHistory(store, STORED_ALERTS, clock.now(), HISTORY_DAYS);
+  const stored = storedAlerts(store);
   const recent = store.db.prepare('SELECT occ_ms FROM alerts WHERE customer_id = ? AND type = 1 ORDER BY occ_ms DESC LIMIT 1 OFFSET 5').get(DEMO_CID) as { occ_ms: number };
   const restored = store.db
     .prepare('SELECT restore_ms FROM alerts WHERE customer_id = ? AND type = 1 AND restore_ms <= ? ORDER BY restore_ms DESC LIMIT 1 OFFSET 5')
     .get(DEMO_CID, clock.now()) as { restore_ms: number };
   const alertIncrement = await measure(`alert/${DEMO_CID}?t=1&s=2&ot=${recent.occ_ms}&rt=${restored.restore_ms}`);
-  // A first fetch answers the whole history: a few megabytes, so fewer runs.
+  // Fewer runs: a first fetch was once the whole history, a few megabytes.
   const alertFirst = await measure(`alert/${DEMO_CID}?t=3,4&s=1,4&ot=0&rt=-1`, 60);
+  fillOpenBound();
+  const alertFirstAtBound = await measure(`alert/${DEMO_CID}?t=1&s=2&ot=0&rt=-1`, 60);
 
   say(row('cons/ Monthly, 13 months of hourly data', consMonthly, TARGET_MS));
   say(row('cons/ Daily, one month', consDaily, null));
   say(row(`alert/ with ${stored} stored alerts, an increment (the app's usual)`, alertIncrement, TARGET_MS));
-  say(row(`alert/ with ${stored} stored alerts, a first fetch of a category (60 runs)`, alertFirst, null));
+  say(row(`alert/ with ${stored} stored alerts (${HISTORY_DAYS} days), a first fetch of a category (60 runs)`, alertFirst, FIRST_FETCH_TARGET_MS));
+  say(row(`alert/ first fetch of a category with ${MAX_OPEN_ALERTS} open alerts, the most kept (60 runs)`, alertFirstAtBound, FIRST_FETCH_TARGET_MS));
 } catch (error) {
   say(`The service benchmark could not run: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;

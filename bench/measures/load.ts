@@ -1,12 +1,15 @@
 // Load on the demo service: many signed clients at once on `cons/` and `alert/`, each sending its next
 // request as soon as the last one is answered, against the service in its own process (as
-// `npm start` runs it), whose resident memory is read before and after.
+// `npm start` runs it), whose resident memory is read before and after. A scenario may store a long
+// alert history first and have some clients send first fetches of the alert categories.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_PASSWORDS } from '../../service/src/settings';
+import { Store } from '../../service/src/store';
+import { storeAlertHistory } from '../lib/alertHistory';
 import { PROJECT_ROOT } from '../lib/builds';
 
 export const LOAD_CLIENTS = 50;
@@ -19,6 +22,13 @@ const CID = 118;
 const ML = 201;
 const OFFSET_HOURS = 5.5;
 
+export interface LoadScenario {
+  /** Alerts of the demo customer stored before the service starts, raised over the last 80 days. */
+  storedAlerts?: number;
+  /** One client in this many sends only first fetches of the alert categories (`ot` 0, `rt` -1). */
+  firstFetchEvery?: number;
+}
+
 export interface LoadResult {
   requests: number;
   perSecond: number;
@@ -29,6 +39,8 @@ export interface LoadResult {
   firstError: string | null;
   memoryBeforeMb: number;
   memoryAfterMb: number;
+  /** The first fetches alone, when the scenario sends them. */
+  firstFetches: { requests: number; p50Ms: number; p99Ms: number; bytes: number } | null;
 }
 
 /** The value below which the fraction q of the sorted values lie (nearest rank). */
@@ -56,6 +68,9 @@ export function requestTexts(now: number): string[] {
   const since = now - 86_400_000;
   return [`cons/${ML}?s=${ymd(before)}&e=${ymd(next)}&d=Daily&p=22`, `alert/${CID}?t=1&s=2&ot=${since}&rt=${since}`];
 }
+
+/** First fetches of the three alert categories, as the app sends them after a fresh install or a sign-out. */
+export const FIRST_FETCH_TEXTS = ['3,4&s=1,4', '1&s=2', '2&s=3'].map((ts) => `alert/${CID}?t=${ts}&ot=0&rt=-1`);
 
 /** Address and headers of one signed request, as the app makes it. */
 export function signed(origin: string, text: string, fraction: number, now: number): { url: string; headers: Record<string, string> } {
@@ -126,7 +141,16 @@ function startServiceProcess(dataDir: string): Promise<ServiceProcess> {
   });
 }
 
-async function client(origin: string, texts: string[], until: number, id: number, latencies: number[], errors: string[]): Promise<void> {
+interface Sink {
+  latencies: number[];
+  errors: string[];
+  bytes: number;
+}
+
+const sink = (): Sink => ({ latencies: [], errors: [], bytes: 0 });
+
+async function client(origin: string, texts: string[], until: number, id: number, out: Sink): Promise<void> {
+  const { latencies, errors } = out;
   let n = 0;
   while (performance.now() < until) {
     const text = texts[(id + n) % texts.length];
@@ -137,7 +161,10 @@ async function client(origin: string, texts: string[], until: number, id: number
       const response = await fetch(url, { headers });
       const body = await response.text();
       if (response.status !== 200) errors.push(`${text.split('?')[0]} answered ${response.status}: ${body.slice(0, 80)}`);
-      else latencies.push(performance.now() - started);
+      else {
+        latencies.push(performance.now() - started);
+        out.bytes = body.length;
+      }
     } catch (error) {
       errors.push(`${text.split('?')[0]}: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -145,35 +172,62 @@ async function client(origin: string, texts: string[], until: number, id: number
 }
 
 /** Runs the load: a short warm-up, the memory before, `seconds` of `clients` clients, the memory after. */
-export async function runLoad(clients = LOAD_CLIENTS, seconds = LOAD_SECONDS): Promise<LoadResult> {
+export async function runLoad(clients = LOAD_CLIENTS, seconds = LOAD_SECONDS, scenario: LoadScenario = {}): Promise<LoadResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvane-load-'));
-  const service = await startServiceProcess(dataDir);
   try {
-    const texts = requestTexts(Date.now());
-    const warm: number[] = [];
-    const warmErrors: string[] = [];
-    await Promise.all(Array.from({ length: clients }, (_, i) => client(service.origin, texts, performance.now() + 2000, i, warm, warmErrors)));
-    if (warmErrors.length > 0) throw new Error(`the warm-up failed: ${warmErrors[0]}`);
-    const memoryBeforeMb = residentMb(service.child.pid!);
-    const latencies: number[] = [];
-    const errors: string[] = [];
-    const started = performance.now();
-    await Promise.all(Array.from({ length: clients }, (_, i) => client(service.origin, texts, started + seconds * 1000, i, latencies, errors)));
-    const elapsed = (performance.now() - started) / 1000;
-    const memoryAfterMb = residentMb(service.child.pid!);
-    latencies.sort((a, b) => a - b);
-    return {
-      requests: latencies.length + errors.length,
-      perSecond: (latencies.length + errors.length) / elapsed,
-      p50Ms: percentile(latencies, 0.5),
-      p99Ms: percentile(latencies, 0.99),
-      errors: errors.length,
-      firstError: errors[0] ?? null,
-      memoryBeforeMb,
-      memoryAfterMb,
-    };
+    if (scenario.storedAlerts) {
+      // Stored through the service's own store, in the folder that the service process then opens.
+      const store = new Store({ dataDir, passwords: { ...DEFAULT_PASSWORDS }, now: () => Date.now() });
+      try {
+        storeAlertHistory(store, scenario.storedAlerts, Date.now(), 80);
+      } finally {
+        store.close();
+      }
+    }
+    const service = await startServiceProcess(dataDir);
+    try {
+      const texts = requestTexts(Date.now());
+      const every = scenario.firstFetchEvery ?? 0;
+      const isFirstFetcher = (i: number) => every > 0 && i % every === every - 1;
+      const run = (until: number, mixed: Sink, first: Sink) =>
+        Promise.all(
+          Array.from({ length: clients }, (_, i) =>
+            isFirstFetcher(i) ? client(service.origin, FIRST_FETCH_TEXTS, until, i, first) : client(service.origin, texts, until, i, mixed),
+          ),
+        );
+      const warmMixed = sink();
+      const warmFirst = sink();
+      await run(performance.now() + 2000, warmMixed, warmFirst);
+      const warmError = warmMixed.errors[0] ?? warmFirst.errors[0];
+      if (warmError) throw new Error(`the warm-up failed: ${warmError}`);
+      const memoryBeforeMb = residentMb(service.child.pid!);
+      const mixed = sink();
+      const first = sink();
+      const started = performance.now();
+      await run(started + seconds * 1000, mixed, first);
+      const elapsed = (performance.now() - started) / 1000;
+      const memoryAfterMb = residentMb(service.child.pid!);
+      const latencies = [...mixed.latencies, ...first.latencies].sort((a, b) => a - b);
+      const errors = [...mixed.errors, ...first.errors];
+      first.latencies.sort((a, b) => a - b);
+      return {
+        requests: latencies.length + errors.length,
+        perSecond: (latencies.length + errors.length) / elapsed,
+        p50Ms: percentile(latencies, 0.5),
+        p99Ms: percentile(latencies, 0.99),
+        errors: errors.length,
+        firstError: errors[0] ?? null,
+        memoryBeforeMb,
+        memoryAfterMb,
+        firstFetches:
+          every > 0
+            ? { requests: first.latencies.length + first.errors.length, p50Ms: percentile(first.latencies, 0.5), p99Ms: percentile(first.latencies, 0.99), bytes: first.bytes }
+            : null,
+      };
+    } finally {
+      await service.stop();
+    }
   } finally {
-    await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -58,13 +58,15 @@ export interface Migration {
 
 /**
  * Every schema change, oldest first. To change the schema, append a step with the next version
- * (a new table: `{ version: 3, what: 'gateway requests', up: 'CREATE TABLE ...' }`); never edit a step
+ * (a new table: `{ version: 4, what: 'gateway requests', up: 'CREATE TABLE ...' }`); never edit a step
  * that has shipped. A new table is emptied by `Store.reset` without further work.
  */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, what: 'the first versioned schema', up: SCHEMA_V1 },
   // Serial numbers are one gateway whatever their case; the index also serves the lookups by serial.
   { version: 2, what: 'serial numbers unique in any case', up: 'CREATE UNIQUE INDEX gateways_serial_nocase ON gateways(serial COLLATE NOCASE)' },
+  // The alerts never restored, by customer and occurrence: a first fetch reads them and not the history.
+  { version: 3, what: 'the index of open alerts', up: 'CREATE INDEX alerts_open ON alerts(customer_id, occ_ms) WHERE restore_ms IS NULL' },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXED_NOW, startTestService, type TestService } from '../testing/client';
-import type { AlertAnswer as Alert } from '../store/alerts';
-import { HOUR } from '../time';
+import { buildAlert } from '../demo/alertSchedule';
+import { DEMO_CID } from '../demo/catalog';
+import { MAX_OPEN_ALERTS, type AlertAnswer as Alert } from '../store/alerts';
+import { HOUR, MINUTE } from '../time';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -35,8 +37,18 @@ function advance(a: Answer, ot: number, rt: number): [number, number] {
   return [newOt, a.m_Item2.length ? a.m_Item2[0].RestorationTime! : rt];
 }
 
+/** What the app keeps of an answer: raised alerts added, restored ones removed (by instant and name here). */
+function keep(cache: Map<string, Alert>, a: Answer): Map<string, Alert> {
+  const key = (x: Alert) => `${x.OccuranceDateTime} ${x.AlarmName}`;
+  for (const x of a.m_Item1) cache.set(key(x), x);
+  for (const x of a.m_Item2) cache.delete(key(x));
+  return cache;
+}
+
+const occurrences = (cache: Map<string, Alert>) => [...cache.values()].map((x) => x.OccuranceDateTime).sort((x, y) => x - y);
+
 describe('alert/', () => {
-  it.each(Object.keys(CATEGORIES) as Category[])('answers the history of %s on a first fetch', async (category) => {
+  it.each(Object.keys(CATEGORIES) as Category[])('answers the active alerts of %s on a first fetch, in order', async (category) => {
     const a = await fetchAlerts(category, 0, -1);
     expect(a.m_Item1.length).toBeGreaterThan(0);
     const occ = a.m_Item1.map((x) => x.OccuranceDateTime);
@@ -126,6 +138,67 @@ describe('alert/', () => {
     expect(raised).toBeGreaterThan(0);
     expect(restored).toBeGreaterThan(0);
     await svc.control('clock', { at: FIXED_NOW });
+    await svc.control('reset');
+  });
+
+  it('answers a first fetch with the active alerts only, the newest raised last, and the increments after it take over', async () => {
+    const raise = async (at: number) => (await svc.control('alerts/raise', { category: 'thresholdviolationbygateway', at })).json() as Alert & { id: number };
+    const kept = await raise(FIXED_NOW - 6 * MINUTE);
+    const later = await raise(FIXED_NOW - 5 * MINUTE);
+    const newest = await raise(FIXED_NOW - 4 * MINUTE);
+    await svc.control('alerts/restore', { id: later.id, at: FIXED_NOW - 4.5 * MINUTE });
+    await svc.control('alerts/restore', { id: newest.id, at: FIXED_NOW - 2 * MINUTE });
+    // The whole history, as an app that fetched from the start of time would have applied it.
+    const history = keep(new Map(), await fetchAlerts('thresholdviolationbygateway', 0, 0));
+
+    const first = await fetchAlerts('thresholdviolationbygateway', 0, -1);
+    expect(first.m_Item1.filter((x) => x.RestorationTime !== null).map((x) => x.OccuranceDateTime)).toEqual([newest.OccuranceDateTime]);
+    expect(first.m_Item1[first.m_Item1.length - 1].OccuranceDateTime).toBe(newest.OccuranceDateTime);
+    expect(first.m_Item2.map((x) => x.OccuranceDateTime)).toEqual([newest.OccuranceDateTime]);
+    const cache = keep(new Map(), first);
+    expect(occurrences(cache)).toContain(kept.OccuranceDateTime);
+    expect(occurrences(cache)).toEqual(occurrences(history));
+
+    let [ot, rt] = advance(first, 0, -1);
+    expect([ot, rt]).toEqual([newest.OccuranceDateTime, newest.OccuranceDateTime]);
+    await svc.control('alerts/restore', { id: kept.id, at: FIXED_NOW - MINUTE });
+    const next = await fetchAlerts('thresholdviolationbygateway', ot, rt);
+    expect(next.m_Item1).toEqual([]);
+    expect(next.m_Item2.map((x) => x.OccuranceDateTime)).toContain(kept.OccuranceDateTime);
+    keep(cache, next);
+    expect(occurrences(cache)).not.toContain(kept.OccuranceDateTime);
+    [ot, rt] = advance(next, ot, rt);
+    expect(await fetchAlerts('thresholdviolationbygateway', ot, rt)).toEqual({ m_Item1: [], m_Item2: [] });
+    await svc.control('reset');
+  });
+
+  it(`keeps at most ${MAX_OPEN_ALERTS} open alerts of a category: one more restores the oldest, which the app then drops`, async () => {
+    const { store } = svc.running.service;
+    const openOf = (type: number, source: number) =>
+      (store.db.prepare('SELECT occ_ms FROM alerts WHERE customer_id = ? AND type = ? AND source = ? AND restore_ms IS NULL ORDER BY occ_ms').all(DEMO_CID, type, source) as { occ_ms: number }[]).map((r) => r.occ_ms);
+    const first = await fetchAlerts('consumptionthresholdviolation', 0, -1);
+    const [ot, rt] = advance(first, 0, -1);
+    const otherOpen = openOf(3, 1);
+    const ml = store.accounts.ml(203)!;
+    const gateway = store.accounts.gateway(ml.gateway_id!);
+    const raised = store.db.transaction(() =>
+      Array.from({ length: MAX_OPEN_ALERTS + 3 }, (_, i) =>
+        store.alerts.insert(buildAlert({ customerId: DEMO_CID, type: 2, source: 3, ml, gateway, occMs: FIXED_NOW - 2 * HOUR + i * 1000, restoreMs: null, r: 0.3 })),
+      ),
+    )();
+    const open = openOf(2, 3);
+    expect(open).toHaveLength(MAX_OPEN_ALERTS);
+    const everOpen = [...new Set([...keep(new Map(), first).values()].map((x) => x.OccuranceDateTime).concat(raised.map((x) => x.occ_ms)))];
+    const retired = everOpen.filter((occ) => !open.includes(occ));
+    expect(retired).toHaveLength(everOpen.length - MAX_OPEN_ALERTS);
+    expect(Math.max(...retired)).toBeLessThan(Math.min(...open));
+    expect(openOf(3, 1)).toEqual(otherOpen);
+
+    // An app that knew the category before sees the oldest restored, and keeps the bound too.
+    const cache = keep(keep(new Map(), first), await fetchAlerts('consumptionthresholdviolation', ot, rt));
+    expect(occurrences(cache)).toEqual(open);
+    const again = await fetchAlerts('consumptionthresholdviolation', 0, -1);
+    expect(occurrences(keep(new Map(), again))).toEqual(open);
     await svc.control('reset');
   });
 

@@ -201,7 +201,8 @@ describe('retention of restored alerts', () => {
     const recent = (await svc.control('alerts/raise', { category: 'commfail', alarmName: 'Lately', at: FIXED_NOW - RETENTION_MS - 8 * DAY })).json() as { id: number };
     await svc.control('alerts/restore', { id: recent.id, at: FIXED_NOW - RETENTION_MS + DAY });
     await svc.control('alerts/raise', { category: 'commfail', alarmName: 'Still active', at: FIXED_NOW - RETENTION_MS - 20 * DAY });
-    const r = await svc.call(`alert/${DEMO_CID}?t=3,4&s=1,4&ot=0&rt=-1`);
+    // Marks at the start of time ask for the whole history that is kept.
+    const r = await svc.call(`alert/${DEMO_CID}?t=3,4&s=1,4&ot=0&rt=0`);
     const a = r.json() as { m_Item1: { AlarmName: string }[]; m_Item2: { AlarmName: string }[] };
     const raised = a.m_Item1.map((x) => x.AlarmName);
     expect(raised).toContain('Still active');

@@ -1,13 +1,16 @@
 // Alerts: raised at an instant, restored later (or not yet). Times are milliseconds since 1970 UTC,
 // unique per customer, so that "strictly after a mark" never skips an alert that shares its instant.
-// A restored alert is kept for RETENTION_MS after its restoration, then dropped: a first fetch of a
-// category answers the active alerts and the last few months, not the whole history.
+// A restored alert is kept for RETENTION_MS after its restoration, then dropped. A customer keeps at
+// most MAX_OPEN_ALERTS alerts without a restoration per category: one more retires the oldest.
 
+import { CATEGORY_KINDS } from '../demo/alertSchedule';
 import type { Db } from '../db/schema';
 import { DAY, HOUR } from '../time';
 
 /** How long a restored alert is kept after its restoration. */
 export const RETENTION_MS = 90 * DAY;
+/** Alerts without a restoration that a customer keeps per category; the oldest are restored past it. */
+export const MAX_OPEN_ALERTS = 1000;
 /** Dropping old alerts is done at most this often. */
 const PRUNE_EVERY_MS = HOUR;
 
@@ -88,12 +91,33 @@ export class Alerts {
         SELECT * FROM alerts WHERE customer_id = @cid AND restore_ms > @mark AND restore_ms > @kept AND restore_ms <= @now
           AND type IN (SELECT value FROM json_each(@types)) AND source IN (SELECT value FROM json_each(@sources))
         ORDER BY restore_ms DESC`),
+      // The alerts active at @now: never restored (the open-alert index), or restored only later (by restoration).
+      active: db.prepare(`
+        SELECT * FROM (
+          SELECT * FROM alerts WHERE customer_id = @cid AND restore_ms IS NULL AND occ_ms > @mark AND occ_ms <= @now
+          UNION ALL
+          SELECT * FROM alerts INDEXED BY alerts_restore WHERE customer_id = @cid AND restore_ms > @now AND occ_ms > @mark AND occ_ms <= @now)
+        WHERE type IN (SELECT value FROM json_each(@types)) AND source IN (SELECT value FROM json_each(@sources))
+        ORDER BY occ_ms ASC`),
+      newestRaised: db.prepare(`
+        SELECT * FROM alerts WHERE customer_id = @cid AND occ_ms > @mark AND occ_ms <= @now
+          AND (restore_ms IS NULL OR restore_ms > @kept)
+          AND type IN (SELECT value FROM json_each(@types)) AND source IN (SELECT value FROM json_each(@sources))
+        ORDER BY occ_ms DESC LIMIT 1`),
+      openOfKinds: db.prepare(`
+        SELECT id, occ_ms FROM alerts WHERE customer_id = @cid AND restore_ms IS NULL
+          AND (type, source) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(@kinds))
+        ORDER BY occ_ms ASC`),
       raisedBetween: db.prepare('SELECT * FROM alerts WHERE occ_ms > ? AND occ_ms <= ? ORDER BY occ_ms ASC LIMIT ?'),
       prune: db.prepare('DELETE FROM alerts WHERE restore_ms IS NOT NULL AND restore_ms <= ?'),
     };
   }
 
-  /** Stores an alert, moving its instants on by a millisecond while another alert holds them. */
+  /**
+   * Stores an alert, moving its instants on by a millisecond while another alert holds them. An alert
+   * without a restoration beyond the customer's MAX_OPEN_ALERTS of its category restores the oldest
+   * ones at its own instant.
+   */
   insert(alert: NewAlert): AlertRow {
     const row = { ...alert };
     while (this.q.occTaken.get(row.customer_id, row.occ_ms)) row.occ_ms++;
@@ -101,8 +125,19 @@ export class Alerts {
       if (row.restore_ms <= row.occ_ms) row.restore_ms = row.occ_ms + 1;
       while (this.q.restoreTaken.get(row.customer_id, row.restore_ms)) row.restore_ms++;
     }
-    const info = this.q.insert.run(row);
-    return { id: Number(info.lastInsertRowid), ...row };
+    const stored = this.db.transaction(() => {
+      const info = this.q.insert.run(row);
+      if (row.restore_ms === null) this.retireBeyondBound(row);
+      return { id: Number(info.lastInsertRowid), ...row };
+    })();
+    return stored;
+  }
+
+  private retireBeyondBound(row: AlertRow | NewAlert): void {
+    const kinds = Object.values(CATEGORY_KINDS).find((ks) => ks.some((k) => k.type === row.type && k.source === row.source));
+    if (!kinds) return;
+    const open = this.q.openOfKinds.all({ cid: row.customer_id, kinds: JSON.stringify(kinds.map((k) => [k.type, k.source])) }) as { id: number; occ_ms: number }[];
+    for (const old of open.slice(0, Math.max(0, open.length - MAX_OPEN_ALERTS))) this.restore(old.id, Math.max(row.occ_ms, old.occ_ms + 1));
   }
 
   byId(id: number): AlertRow | null {
@@ -134,6 +169,21 @@ export class Alerts {
 
   private pruneIfDue(now: number): void {
     if (now - this.prunedAt >= PRUNE_EVERY_MS || now < this.prunedAt) this.prune(now);
+  }
+
+  /**
+   * What a caller that knows no alert yet needs: the alerts raised after `mark` that are active at
+   * `now`, oldest first, and the newest raised one last even when it is restored (so that the caller's
+   * marks move up to it), with that one's restoration. Read from the open-alert index, so its cost
+   * follows the active alerts (bounded), not the history.
+   */
+  firstAnswer(customerId: number, types: number[], sources: number[], mark: number, now: number): { raised: AlertRow[]; restored: AlertRow[] } {
+    this.pruneIfDue(now);
+    const params = { cid: customerId, mark, now, types: JSON.stringify(types), sources: JSON.stringify(sources) };
+    const raised = this.q.active.all(params) as AlertRow[];
+    const newest = this.q.newestRaised.get({ ...params, kept: now - RETENTION_MS }) as AlertRow | undefined;
+    if (!newest || newest.restore_ms === null || newest.restore_ms > now) return { raised, restored: [] };
+    return { raised: [...raised, newest], restored: [newest] };
   }
 
   /** Alerts raised strictly after `mark` and by `now`, oldest first; none restored longer ago than the retention. */
