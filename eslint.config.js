@@ -1,20 +1,38 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
+import boundaries from 'eslint-plugin-boundaries';
 
-/** One layer's rule: the imports it may not make (regular expressions), with the reason the lint gives. */
-function layer(files, regexes, message) {
-  return {
-    files,
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: regexes.map((regex) => ({ regex, message })) }],
-    },
-  };
-}
+/** The framework's packages, which core does not import. */
+const FRAMEWORK_PACKAGES = ['vue', '@vue/**', '@ionic/**', 'ionicons', 'ionicons/**', '@stencil/**'];
 
-/** A relative import of one of the app's own folders. */
-const own = (folder) => `^(\\.{1,2}/)+(.*/)?${folder}(/|$)`;
-const FRAMEWORK = '^(vue|@vue/.*|@ionic/.*|ionicons(/.*)?|@stencil/.*)$';
+/**
+ * The zones of src/, each with the zones its code may import (its own always). A more precise
+ * pattern comes first: a file belongs to the first zone whose pattern it matches.
+ */
+const ZONES = [
+  // The start of the app: the page's entry and the root component.
+  { type: 'entry', pattern: 'src/{main.ts,App.vue,env.d.ts}', may: ['entry', 'shell', 'theme', 'config'] },
+  // The application configuration: the navigation table and the service roots.
+  { type: 'config', pattern: 'src/config/**', may: ['config'] },
+  // App logic without DOM; it reaches the phone through the ports.
+  { type: 'core', pattern: 'src/core/**', may: ['core', 'config', 'platform'] },
+  // Platform adapters know their capability, not the app: a port is generic over what it carries.
+  { type: 'platform', pattern: 'src/platform/**', may: ['platform', 'config'] },
+  // Shared controls take plain values.
+  { type: 'ui', pattern: 'src/ui/**', may: ['ui'] },
+  { type: 'theme', pattern: 'src/theme/**', may: ['theme'] },
+  { type: 'assets', pattern: 'src/assets/**', may: ['assets', 'config'] },
+  // The screen API: what screens and layouts use of the shell.
+  { type: 'screen-api', pattern: 'src/shell/screens.ts', may: ['screen-api', 'shell', 'core', 'config'] },
+  // The frame of the app; it reaches a screen only through its component.
+  { type: 'shell', pattern: 'src/shell/**', may: ['shell', 'screen-api', 'entry', 'core', 'config', 'platform', 'ui', 'layouts', 'screen'] },
+  // The two layouts and the menu: the shell only through the screen API.
+  { type: 'layouts', pattern: 'src/layouts/**', may: ['layouts', 'screen-api', 'ui', 'assets', 'config'] },
+  // A screen's component, the one part of a screen the shell may import.
+  { type: 'screen', pattern: 'src/views/*/*View.vue', may: ['screen', 'views', 'screen-api', 'core', 'config', 'ui', 'layouts', 'assets'] },
+  // Screens: the shell only through the screen API, the platform only through the app context.
+  { type: 'views', pattern: 'src/views/**', may: ['views', 'screen', 'screen-api', 'core', 'config', 'ui', 'layouts', 'assets'] },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', '.data/**', 'bench/out/**', 'coverage/**', 'test-results/**'] },
@@ -33,34 +51,36 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
-  // The layers of the app. Core is app logic that runs under Node: no framework, no screens.
-  layer(
-    ['src/core/**/*.ts'],
-    [FRAMEWORK, own('shell'), own('views'), own('ui'), own('layouts')],
-    'Core holds app logic without DOM: it imports no Vue, Ionic, shell, views, layouts or ui.',
-  ),
-  // Platform adapters know their capability, not the app.
-  layer(
-    ['src/platform/**/*.ts'],
-    [own('core'), own('shell'), own('views'), own('ui'), own('layouts')],
-    'Platform adapters import no core, shell, views, layouts or ui: a port is generic over what it carries.',
-  ),
-  // Shared controls know nothing of the app.
-  layer(
-    ['src/ui/**/*.ts', 'src/ui/**/*.vue'],
-    [own('core'), own('shell'), own('views'), own('layouts'), own('platform'), own('config')],
-    'Shared controls import no core, shell, views, layouts, platform or configuration: they take plain values.',
-  ),
-  // The shell reaches a screen by its component only, never its internals.
-  layer(
-    ['src/shell/**/*.ts', 'src/shell/**/*.vue'],
-    ['^(\\.{1,2}/)+views/(?![^/]+/[^/]+View\\.vue$)'],
-    'The shell reaches a screen only through its component (views/<route>/<Name>View.vue).',
-  ),
-  // Screens build on ui, core, the shared trend pieces, the layouts and the screen API.
-  layer(
-    ['src/views/**/*.ts', 'src/views/**/*.vue'],
-    ['^(\\.{1,2}/)+(.*/)?shell/(?!screens$)', own('platform')],
-    'Screens reach the shell only through its screen API (shell/screens) and the platform only through the app context.',
-  ),
+  // The layers of the app, one zone per folder of src/. Every import is checked, `import()` too;
+  // a file of src/ outside every zone, or an import of one, is an error, so a new folder needs its
+  // zone before it can be used. Tests may cross layers.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': ZONES.map(({ type, pattern }) => ({ type, pattern, mode: 'full' })),
+      'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import'],
+      'boundaries/legacy-warnings': false,
+      'import/resolver': { './scripts/lint/resolver.cjs': {} },
+    },
+    rules: {
+      'boundaries/no-unknown-files': 'error',
+      'boundaries/no-unknown-dependencies': 'error',
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          checkAllOrigins: true,
+          message: 'The {{ from.element.type }} zone may not import {{ dependency.source }}: see the layers in CONTRIBUTING.md.',
+          policies: [
+            ...ZONES.map(({ type, may }) => ({ from: { element: { type } }, allow: { to: { element: { types: { anyOf: may } } } } })),
+            // Packages: any, but no framework in core.
+            { allow: { to: { module: { origin: 'external' } } } },
+            { from: { element: { type: 'core' } }, disallow: { to: { module: { origin: 'external', source: FRAMEWORK_PACKAGES } } } },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,14 +1,20 @@
 // The screen API: what a screen's component uses to get its view model and its showing handler.
 
-import { inject, onBeforeUnmount, onMounted, provide, reactive, readonly, ref, watch, type InjectionKey, type Ref } from 'vue';
+import { computed, inject, onBeforeUnmount, onMounted, provide, reactive, readonly, ref, watch, type ComputedRef, type InjectionKey, type Ref } from 'vue';
+import type { Route } from '../config';
 import type { AppContext } from '../core/context';
+import { SignOut } from '../core/session/wipe';
+import { useAppContext } from './appContext';
 import { afterNextPaint } from './frames';
+import { menuAllowedOn, menuEntries, type MenuEntry } from './menu';
 import { useMenuHost } from './menuHost';
 import { useNavigator } from './navigator';
 import { ScreenRegistry, showingMoment, type ScreenModel } from './screenRegistry';
 import { SCREEN_TABLE } from './screenTable';
 
 export { ScreenRegistry, showingMoment } from './screenRegistry';
+export { useMenuHost } from './menuHost';
+export type { MenuEntry } from './menu';
 export type { ScreenModel, ShowingMoment } from './screenRegistry';
 
 export const SCREEN_REGISTRY: InjectionKey<ScreenRegistry> = Symbol('ScreenRegistry');
@@ -80,3 +86,32 @@ export function useScreenTitle(): string {
 }
 
 export { preloadSignedInScreen } from './preload';
+
+/** What the slide-out menu shows and does, for the menu's component. */
+export interface MenuModel {
+  entries: ComputedRef<MenuEntry[]>;
+  /** The route shown, marked in the menu. */
+  current: ComputedRef<Route | null>;
+  /** False on the screens without a menu and while a full-screen panel covers the screen. */
+  allowed: ComputedRef<boolean>;
+  /** A tap on an entry: its route as the new root. */
+  go(route: Route): void;
+  /** Sign out: it asks, then ends the session and shows the login. */
+  signOut(): void;
+}
+
+/** The menu's model; the menu tells its host once it is mounted. */
+export function useMenu(): MenuModel {
+  const ctx = useAppContext();
+  const navigator = useNavigator();
+  const host = useMenuHost();
+  onMounted(() => host.mounted());
+  const current = computed(() => navigator.shown.value?.route ?? null);
+  return {
+    entries: computed(() => menuEntries(ctx.config)),
+    current,
+    allowed: computed(() => menuAllowedOn(current.value) && !host.covered.value),
+    go: (route) => ctx.navigator.navigateRoot(route),
+    signOut: () => void SignOut(ctx),
+  };
+}
