@@ -23,11 +23,12 @@ export type IconKey =
   | 'commstatus'
   | 'Carbon'
   | 'costTrend'
+  // A picture of the app that no navigation item uses (yet).
   | 'readings';
 
 export interface NavigationItem {
   title: string;
-  /** "#" followed by the route. */
+  /** "#" followed by the route: the item's address in the published configuration; the app navigates by `route`. */
   action: string;
   route: Route;
   icon: IconKey;
@@ -43,15 +44,15 @@ export interface ServiceRoots {
   local: string;
 }
 
+/** The application configuration, also published as `window.KelvaneApp.config`. */
 export interface AppConfig {
+  /** The layout the menu screens are framed by: always the slide-out one. */
   layoutSet: 'slideout';
   navigation: NavigationItem[];
   endpoints: { db: ServiceRoots };
 }
 
 declare const __SERVICE_ROOT__: string | undefined;
-declare const __SERVICE_ROOT_30__: string | undefined;
-declare const __SERVICE_ROOT_LOCAL__: string | undefined;
 
 /** The page's origin, for a build that calls the address it is served from; null outside a page. */
 function pageOrigin(): string | null {
@@ -60,15 +61,17 @@ function pageOrigin(): string | null {
 
 /**
  * Service roots are fixed when the app is built; nothing is read at run time, except the page's
- * own origin in a build made to call the address it is served from (`npm start`).
+ * own origin in a build made to call the address it is served from (`npm start`). Every request
+ * uses `PublicMachineUK`; the two alternates are named by the configuration but no build sets
+ * them apart: the first is the same root, `local` the demo service's.
  */
 export function buildServiceRoots(origin: string | null = pageOrigin()): ServiceRoots {
   const built = typeof __SERVICE_ROOT__ === 'string' && __SERVICE_ROOT__ ? __SERVICE_ROOT__ : DEFAULT_SERVICE_ROOT;
   const uk = resolveServiceRoot(built, origin);
   return {
     PublicMachineUK: uk,
-    PublicMachine30: typeof __SERVICE_ROOT_30__ === 'string' && __SERVICE_ROOT_30__ ? __SERVICE_ROOT_30__ : uk,
-    local: typeof __SERVICE_ROOT_LOCAL__ === 'string' && __SERVICE_ROOT_LOCAL__ ? __SERVICE_ROOT_LOCAL__ : DEFAULT_SERVICE_ROOT,
+    PublicMachine30: uk,
+    local: DEFAULT_SERVICE_ROOT,
   };
 }
 
