@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Route } from '../config';
 import { createTestContext } from '../core/testing/context';
-import { ScreenRegistry, showingMoment } from './screenRegistry';
+import { ScreenRegistry, showingMoment, type ShowingMoment } from './screenRegistry';
 
 class CountingModel {
   static created = 0;
@@ -65,11 +65,11 @@ describe('ScreenRegistry', () => {
     expect(model).toBeDefined();
   });
 
-  it.each<[Route, 'willEnter' | 'didEnter']>([
-    ['MeterCommStatus', 'willEnter'],
-    ['consumption', 'didEnter'],
-    ['login', 'didEnter'],
-    ['ReadingSnapshot', 'didEnter'],
+  it.each<[Route, ShowingMoment]>([
+    ['MeterCommStatus', 'beforePaint'],
+    ['consumption', 'afterPaint'],
+    ['login', 'afterPaint'],
+    ['ReadingSnapshot', 'afterPaint'],
   ])('runs the showing handler of %s at %s', (route, moment) => {
     expect(showingMoment(route)).toBe(moment);
   });

@@ -4,17 +4,17 @@
 
 import type { Route } from '../config';
 import type { AppContext } from '../core/context';
-import { SCREEN_TABLE } from './screenTable';
+import { SCREEN_TABLE, type ShowingMoment } from './screenTable';
 
 /** What every screen's view model offers: its showing handler. */
 export interface ScreenModel {
   viewShown(): void;
 }
 
-export type ShowingMoment = 'willEnter' | 'didEnter';
+export type { ShowingMoment } from './screenTable';
 
 export function showingMoment(route: Route): ShowingMoment {
-  return SCREEN_TABLE[route].shown === 'beforePaint' ? 'willEnter' : 'didEnter';
+  return SCREEN_TABLE[route].shown;
 }
 
 export class ScreenRegistry {

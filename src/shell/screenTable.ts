@@ -5,14 +5,16 @@
 
 import { createAppConfig, type Route } from '../config';
 
+/** When a screen's showing handler runs: before the first paint of the mounted screen, or after it. */
+export type ShowingMoment = 'beforePaint' | 'afterPaint';
+
 export interface ScreenFacts {
   /** The loader of the screen's chunk; null for the screens of the first chunk. */
   load: (() => Promise<unknown>) | null;
   title: string;
   /** "run": one view model for the whole run; "showing": a new one at every showing. */
   kept: 'run' | 'showing';
-  /** When the showing handler runs: before the first paint of the mounted screen, or after it. */
-  shown: 'beforePaint' | 'afterPaint';
+  shown: ShowingMoment;
 }
 
 const titles = new Map(createAppConfig().navigation.map((item) => [item.route, item.screenTitle]));

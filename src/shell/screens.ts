@@ -51,7 +51,7 @@ export function useScreen<T extends ScreenModel>(factory: (ctx: AppContext) => T
   const route = useNavigator().currentRoute;
   if (!route) throw new Error('useScreen is called by the screen the navigator shows.');
   const model = registry.obtain(route, factory);
-  if (showingMoment(route) === 'willEnter') onMounted(() => registry.shown(model));
+  if (showingMoment(route) === 'beforePaint') onMounted(() => registry.shown(model));
   else onScreenShown(() => registry.shown(model));
   // Registered after the showing handler, so it turns true once that has run.
   const shown = ref(false);

@@ -54,7 +54,8 @@ export function creationCaption(d: CalendarDate): string {
   return `${formatDate(d, 'dd')} ${formatDate(d, 'MMM')},${formatDate(d, 'yyyy')} `;
 }
 
-export function durationText(month: CalendarDate): string {
+/** The caption of the month shown: "For month: Dec, 2026". */
+export function monthCaption(month: CalendarDate): string {
   return `For month: ${formatDate(month, 'MMM, yyyy')}`;
 }
 
@@ -75,7 +76,7 @@ export class ReadingMonth {
     this.startreadingdate = firstOfMonth(createdAt);
     this.endreadingdate = createdAt;
     this.consmonth = this.startreadingdate;
-    this.displayDuration = durationText(this.consmonth);
+    this.displayDuration = monthCaption(this.consmonth);
     this.firstCaption = creationCaption(this.startreadingdate);
     this.lastCaption = creationCaption(this.endreadingdate);
   }
@@ -85,7 +86,7 @@ export class ReadingMonth {
     this.consmonth = addMonths(this.consmonth, -1);
     this.firstCaption = stepCaption(this.consmonth);
     this.lastCaption = stepCaption(lastOfMonth(this.consmonth));
-    this.displayDuration = durationText(this.consmonth);
+    this.displayDuration = monthCaption(this.consmonth);
   }
 
   /** True when customer today has reached the month after the one shown. */
@@ -97,7 +98,7 @@ export class ReadingMonth {
   next(customerToday: CalendarDate): boolean {
     if (!this.canStepForward(customerToday)) return false;
     this.consmonth = addMonths(this.consmonth, 1);
-    this.displayDuration = durationText(this.consmonth);
+    this.displayDuration = monthCaption(this.consmonth);
     this.firstCaption = stepCaption(this.consmonth);
     this.lastCaption = sameDay(this.consmonth, this.startreadingdate)
       ? stepCaption(this.endreadingdate)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CalendarDate } from '../../core/time';
 import { buildTrend, loadDurationRow } from '../trend/builder';
-import { durationText } from '../trend/texts';
+import { minutesText } from '../trend/texts';
 
 const d = (year: number, month: number, day: number): CalendarDate => ({ year, month, day });
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -19,7 +19,7 @@ describe('load-on time as minutes, hours or days', () => {
     [0, '0 Minutes'],
     [null, '0 Minutes'],
   ])('%o minutes read %s', (minutes, expected) => {
-    expect(durationText(minutes)).toBe(expected);
+    expect(minutesText(minutes)).toBe(expected);
   });
 
   it.each<[number, string]>([

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CalendarDate } from '../../core/time';
 import { buildTrend, carbonRow, consumptionRow, costRow, loadDurationRow, type TrendInput } from './builder';
 import type { PeriodKind } from './period';
-import { durationText } from './texts';
+import { minutesText } from './texts';
 
 const d = (year: number, month: number, day: number): CalendarDate => ({ year, month, day });
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -138,7 +138,7 @@ describe('the other trend screens', () => {
     [0.125, '0.13 Minutes'],
     [null, '0 Minutes'],
   ])('load duration text of %o is %s', (minutes, expected) => {
-    expect(durationText(minutes)).toBe(expected);
+    expect(minutesText(minutes)).toBe(expected);
   });
 
   it('load duration: bars in the unit, tiles and maximum in minutes, hours or days of the raw value, no axis top', () => {

@@ -17,7 +17,7 @@ import {
   type PlainDateTime,
 } from '../../core/time';
 import { firstShownDay, type PeriodKind } from './period';
-import { durationText, numberText } from './texts';
+import { minutesText, numberText } from './texts';
 
 export interface ChartBucket {
   D: string;
@@ -96,10 +96,10 @@ export const consumptionRow: TrendRow = {
 
 export const loadDurationRow: TrendRow = {
   ...consumptionRow,
-  tileValue: (v) => durationText(v),
+  tileValue: (v) => minutesText(v),
   maxValue: (v) => round2(v),
-  maxText: (value, _unit, when) => `${durationText(value)}${when}`,
-  amountText: (value, _unit, write) => durationText(value, write),
+  maxText: (value, _unit, when) => `${minutesText(value)}${when}`,
+  amountText: (value, _unit, write) => minutesText(value, write),
   axisTitle: (unit) => titled('Load ON', unit),
   axisMaximum: false,
 };
