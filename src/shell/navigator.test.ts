@@ -78,6 +78,34 @@ describe('RootNavigator', () => {
     expect(navigator.currentRoute).toBe('Alerts');
   });
 
+  it('makes a screen ready ahead, shows that one when navigated to, and drops it at another navigation', async () => {
+    const navigator = new RootNavigator(table({ consumption: async () => ({ default: Consumption }), Alerts: async () => ({ default: Alerts }) }));
+    navigator.navigateRoot('startupView');
+    navigator.prepare('consumption');
+    await settled();
+    expect([navigator.currentRoute, navigator.ahead.value?.route]).toEqual(['startupView', 'consumption']);
+    const ready = navigator.ahead.value?.component;
+    navigator.navigateRoot('consumption');
+    expect([navigator.currentRoute, navigator.ahead.value]).toEqual(['consumption', null]);
+    expect(navigator.shown.value?.component).toBe(ready);
+
+    navigator.prepare('Alerts');
+    await settled();
+    navigator.navigateRoot('login');
+    expect([navigator.currentRoute, navigator.ahead.value]).toEqual(['login', null]);
+  });
+
+  it('does not make ready a screen whose code arrives after a navigation', async () => {
+    const consumption = slowLoader(Consumption);
+    const navigator = new RootNavigator(table({ consumption: consumption.loader }));
+    navigator.navigateRoot('startupView');
+    navigator.prepare('consumption');
+    navigator.navigateRoot('login');
+    consumption.arrive();
+    await settled();
+    expect([navigator.currentRoute, navigator.ahead.value]).toEqual(['login', null]);
+  });
+
   it('leaves the screen on show as it is when asked for it again', () => {
     const navigator = new RootNavigator(table({}));
     navigator.navigateRoot('login');

@@ -41,6 +41,11 @@ function defaultExport(module: unknown): Component | null {
 export class RootNavigator implements Navigator {
   /** The screen on show; null until the first navigation. */
   readonly shown: ShallowRef<ShownScreenEntry | null> = shallowRef(null);
+  /**
+   * A screen made ready ahead of its showing, mounted unseen beneath the one on show: the
+   * navigation to it then shows the mounted screen rather than making it.
+   */
+  readonly ahead: ShallowRef<ShownScreenEntry | null> = shallowRef(null);
   private readonly loaded = new Map<Route, Component>();
   /** Counts navigations, so that a screen whose code arrives late never replaces a later choice. */
   private latest = 0;
@@ -75,7 +80,36 @@ export class RootNavigator implements Navigator {
     );
   }
 
+  /**
+   * Makes a screen ready ahead of a navigation that is expected to come: its code is fetched and the
+   * screen mounted unseen. Any other navigation drops it.
+   */
+  prepare(route: Route): void {
+    if (route === this.currentRoute || this.ahead.value?.route === route) return;
+    const ticket = this.latest;
+    const entry = this.screens[route];
+    const ready = (component: Component) => {
+      // A navigation since the ask, or the screen already on show, ends it.
+      if (ticket !== this.latest || route === this.currentRoute) return;
+      this.ahead.value = { route, component: markRaw(component) };
+    };
+    const loaded = this.loaded.get(route);
+    if (loaded) return ready(loaded);
+    if (!isLoader(entry)) return ready(entry);
+    entry().then(
+      (module) => {
+        const component = defaultExport(module);
+        if (!component) return;
+        this.loaded.set(route, component);
+        ready(component);
+      },
+      () => undefined,
+    );
+  }
+
   private show(route: Route, component: Component): void {
+    // The screen made ready ahead is the one shown now, or it is no longer wanted.
+    this.ahead.value = null;
     this.shown.value = { route, component: markRaw(component) };
     this.address.replace(routePath(route));
   }

@@ -15,6 +15,11 @@ export interface ScreenFacts {
   /** "run": one view model for the whole run; "showing": a new one at every showing. */
   kept: 'run' | 'showing';
   shown: ShowingMoment;
+  /**
+   * Made ready ahead of a silent sign-in's navigation to it (mounted unseen while the sign-in's
+   * requests travel), rather than only fetched.
+   */
+  ahead?: boolean;
 }
 
 const titles = new Map(createAppConfig().navigation.map((item) => [item.route, item.screenTitle]));
@@ -28,7 +33,7 @@ export const SCREEN_TABLE: Readonly<Record<Route, ScreenFacts>> = {
   startupView: { load: null, title: '', kept: 'run', shown: 'afterPaint' },
   login: { load: null, title: '', kept: 'run', shown: 'afterPaint' },
   RegisterBrevix: lazy('RegisterBrevix', () => import('../views/RegisterBrevix/RegisterBrevixView.vue'), { kept: 'showing' }),
-  consumption: lazy('consumption', () => import('../views/consumption/ConsumptionView.vue')),
+  consumption: lazy('consumption', () => import('../views/consumption/ConsumptionView.vue'), { ahead: true }),
   consumption_loadon: lazy('consumption_loadon', () => import('../views/consumption_loadon/LoadDurationView.vue')),
   Alerts: lazy('Alerts', () => import('../views/Alerts/AlertsView.vue')),
   ReadingSnapshot: lazy('ReadingSnapshot', () => import('../views/ReadingSnapshot/ReadingSnapshotView.vue')),

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue';
 import type { Route } from '../config';
 import { createTestContext } from '../core/testing/context';
 import { RootNavigator, ROOT_NAVIGATOR } from './navigator';
-import { createScreenRegistry, onScreenShown, SCREEN_REGISTRY, useScreen, useScreenTitle } from './screens';
+import { createScreenRegistry, onScreenShown, SCREEN_REGISTRY, SCREEN_ROUTE, useScreen, useScreenParts, useScreenTitle } from './screens';
 
 class Model {
   shown = 0;
@@ -15,13 +15,14 @@ class Model {
 }
 
 /** A screen that records, at the moment its showing handler runs, whether it has been painted. */
-function screenFor(seen: string[]) {
+function screenFor(seen: string[], parts?: number) {
   return defineComponent({
     setup() {
       const vm = useScreen(() => new Model());
       const title = useScreenTitle();
+      const drawn = parts === undefined ? null : useScreenParts(parts);
       onScreenShown(() => seen.push('shown hook'));
-      return () => h('p', `${title}:${vm.shown}`);
+      return () => h('p', drawn ? `${title}:${vm.shown}:${drawn.value}` : `${title}:${vm.shown}`);
     },
   });
 }
@@ -62,6 +63,52 @@ describe('useScreen and onScreenShown', () => {
     const { wrapper, registry } = mountAt('consumption', seen);
     const model = registry.obtain('consumption', () => new Model());
     wrapper.unmount();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([model.shown, seen]).toEqual([0, []]);
+  });
+});
+
+describe('a screen made ready ahead of its showing', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A screen of three parts, mounted under the consumption route while the start-up screen is on show. */
+  function mountAhead(seen: string[]) {
+    const navigator = new RootNavigator({} as never, { replace: () => {} });
+    navigator.shown.value = { route: 'startupView', component: {} };
+    const registry = createScreenRegistry(createTestContext());
+    const wrapper = mount(screenFor(seen, 3), {
+      global: { provide: { [SCREEN_REGISTRY as symbol]: registry, [ROOT_NAVIGATOR as symbol]: navigator, [SCREEN_ROUTE as symbol]: 'consumption' } },
+    });
+    return { wrapper, navigator, registry };
+  }
+
+  it('draws its parts one after another and runs no showing handler until it is shown', async () => {
+    const seen: string[] = [];
+    const { wrapper, navigator } = mountAhead(seen);
+    expect(wrapper.text()).toBe('Consumption trend:0:1');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([wrapper.text(), seen]).toEqual(['Consumption trend:0:3', []]);
+
+    navigator.shown.value = { route: 'consumption', component: {} };
+    await vi.advanceTimersByTimeAsync(300);
+    expect([wrapper.text(), seen]).toEqual(['Consumption trend:1:3', ['shown hook']]);
+  });
+
+  it('draws all its parts at once when it is shown before they are drawn', async () => {
+    const seen: string[] = [];
+    const { wrapper, navigator } = mountAhead(seen);
+    navigator.shown.value = { route: 'consumption', component: {} };
+    await wrapper.vm.$nextTick();
+    expect(wrapper.text()).toBe('Consumption trend:0:3');
+  });
+
+  it('runs no showing handler when it is dropped unshown', async () => {
+    const seen: string[] = [];
+    const { wrapper, navigator, registry } = mountAhead(seen);
+    const model = registry.obtain('consumption', () => new Model());
+    wrapper.unmount();
+    navigator.shown.value = { route: 'consumption', component: {} };
     await vi.advanceTimersByTimeAsync(1000);
     expect([model.shown, seen]).toEqual([0, []]);
   });

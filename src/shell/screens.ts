@@ -5,11 +5,15 @@ import type { Route } from '../config';
 import type { AppContext } from '../core/context';
 import { SignOut } from '../core/session/wipe';
 import { useAppContext } from './appContext';
-import { afterNextPaint } from './frames';
+import { afterNextPaint, whenIdle } from './frames';
 import { menuAllowedOn, menuEntries, type MenuEntry } from './menu';
+
+/** The longest a part of a screen made ready ahead waits for an idle moment. */
+const PART_IDLE_LIMIT_MS = 500;
 import { useMenuHost } from './menuHost';
-import { useNavigator } from './navigator';
+import { useNavigator, type RootNavigator } from './navigator';
 import { ScreenRegistry, showingMoment, type ScreenModel } from './screenRegistry';
+import { preloadSignedInScreen } from './preload';
 import { SCREEN_TABLE } from './screenTable';
 
 export { ScreenRegistry, showingMoment } from './screenRegistry';
@@ -19,6 +23,33 @@ export type { ScreenModel, ShowingMoment } from './screenRegistry';
 
 export const SCREEN_REGISTRY: InjectionKey<ScreenRegistry> = Symbol('ScreenRegistry');
 const SCREEN_SHOWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol('ScreenShown');
+/** The route of the screen a component belongs to, given by the outlet's host of that screen. */
+export const SCREEN_ROUTE: InjectionKey<Route> = Symbol('ScreenRoute');
+
+/** The route of the screen being set up: its host's, else the one on show. */
+function screenRoute(navigator: RootNavigator): Route | null {
+  return inject(SCREEN_ROUTE, null) ?? navigator.currentRoute;
+}
+
+/**
+ * Runs `run` once `route` is the screen on show: at once, or when a screen made ready ahead is
+ * shown. Returns the means to call it off.
+ */
+function whenOnShow(navigator: RootNavigator, route: Route, run: () => void): () => void {
+  if (navigator.currentRoute === route) {
+    run();
+    return () => {};
+  }
+  const stop = watch(
+    () => navigator.currentRoute === route,
+    (onShow) => {
+      if (!onShow) return;
+      stop();
+      run();
+    },
+  );
+  return stop;
+}
 
 /** A registry whose view models are reactive, for the running app. */
 export function createScreenRegistry(ctx: AppContext): ScreenRegistry {
@@ -26,17 +57,25 @@ export function createScreenRegistry(ctx: AppContext): ScreenRegistry {
 }
 
 /**
- * Each navigation mounts the screen it shows, so a mounting is a showing. `hook` runs once the
- * screen is on display (after its first paint), or not at all when the screen is left before that.
+ * Each navigation mounts the screen it shows, or shows the one made ready ahead, so a mounting or
+ * that showing is a showing. `hook` runs once the screen is on display (after its first paint as
+ * the screen on show), or not at all when the screen is left before that.
  */
 export function onScreenShown(hook: () => void): void {
-  let cancel: (() => void) | null = null;
+  onScreenOnShow((cancels) => cancels.push(afterNextPaint(hook)));
+}
+
+/** `run` once the mounted screen is the one on show (before its paint); called off at unmounting. */
+function onScreenOnShow(run: (cancels: (() => void)[]) => void): void {
+  const navigator = useNavigator();
+  const route = screenRoute(navigator);
+  const cancels: (() => void)[] = [];
   onMounted(() => {
-    cancel = afterNextPaint(hook);
+    if (route === null) run(cancels);
+    else cancels.push(whenOnShow(navigator, route, () => run(cancels)));
   });
   onBeforeUnmount(() => {
-    cancel?.();
-    cancel = null;
+    for (const cancel of cancels.splice(0)) cancel();
   });
 }
 
@@ -48,10 +87,10 @@ export function onScreenShown(hook: () => void): void {
 export function useScreen<T extends ScreenModel>(factory: (ctx: AppContext) => T): T {
   const registry = inject(SCREEN_REGISTRY);
   if (!registry) throw new Error('The screen registry is not provided: create the app with createKelvaneApp().');
-  const route = useNavigator().currentRoute;
+  const route = screenRoute(useNavigator());
   if (!route) throw new Error('useScreen is called by the screen the navigator shows.');
   const model = registry.obtain(route, factory);
-  if (showingMoment(route) === 'beforePaint') onMounted(() => registry.shown(model));
+  if (showingMoment(route) === 'beforePaint') onScreenOnShow(() => registry.shown(model));
   else onScreenShown(() => registry.shown(model));
   // Registered after the showing handler, so it turns true once that has run.
   const shown = ref(false);
@@ -72,6 +111,42 @@ export function useScreenShown(): Readonly<Ref<boolean>> {
   return shown;
 }
 
+/**
+ * For a screen drawn in parts: how many of its `parts` are drawn. A screen on show draws them all at
+ * once; a screen made ready ahead of its showing draws one more in each task after a painted
+ * frame, so that no part of its making holds back an answer that arrives meanwhile, and all that
+ * are left at once when it is shown.
+ */
+export function useScreenParts(parts: number): Readonly<Ref<number>> {
+  const navigator = useNavigator();
+  const route = screenRoute(navigator);
+  const drawn = ref(route === null || navigator.currentRoute === route ? parts : 1);
+  if (drawn.value >= parts) return readonly(drawn);
+  let cancel: (() => void) | null = null;
+  // After the frame that lays out the last part, at the next idle moment: an answer that came in
+  // meanwhile is handled first.
+  const later = () => {
+    let off = false;
+    const stop = afterNextPaint(() => whenIdle(() => !off && next(), PART_IDLE_LIMIT_MS));
+    cancel = () => {
+      off = true;
+      stop();
+    };
+  };
+  const next = () => {
+    drawn.value += 1;
+    if (drawn.value < parts) later();
+    else cancel = null;
+  };
+  onMounted(later);
+  onScreenOnShow(() => {
+    cancel?.();
+    drawn.value = parts;
+  });
+  onBeforeUnmount(() => cancel?.());
+  return readonly(drawn);
+}
+
 /** While `covering()` is true a full-screen panel of the shown screen covers it, and the menu stays shut. */
 export function useMenuShutWhile(covering: () => boolean): void {
   const host = useMenuHost();
@@ -81,8 +156,21 @@ export function useMenuShutWhile(covering: () => boolean): void {
 
 /** The title of the screen being shown, from the screen table. */
 export function useScreenTitle(): string {
-  const route = useNavigator().currentRoute;
+  const route = screenRoute(useNavigator());
   return route ? SCREEN_TABLE[route].title : '';
+}
+
+/**
+ * For the start-up screen: the means to fetch the code of the screen a sign-in is expected to end
+ * on, and to make that screen ready, mounted unseen, while the sign-in's requests travel (only a
+ * screen the table marks for it is made ready; the others are fetched).
+ */
+export function useScreenAhead(): { fetch(route: Route): void; prepare(route: Route): void } {
+  const navigator = useNavigator();
+  return {
+    fetch: (route) => preloadSignedInScreen(route),
+    prepare: (route) => (SCREEN_TABLE[route].ahead ? navigator.prepare(route) : preloadSignedInScreen(route)),
+  };
 }
 
 export { preloadSignedInScreen } from './preload';

@@ -32,10 +32,9 @@ export class StartupViewModel {
   }
 
   /**
-   * The screen whose code is fetched during a silent sign-in: the expected screen, once the user
-   * record has come back (the next request is then on its way, and the record says whether the
-   * customer has a gateway). Fetched earlier, the work of taking the code in would hold back the
-   * handling of that first answer.
+   * The screen made ready during a silent sign-in: the expected screen, once the user record has
+   * come back (the next request is then on its way, and the record says whether the customer has a
+   * gateway). Its code is fetched before that, while the first request travels.
    */
   get screenToFetch(): Route | null {
     return this.ctx.state.clickCount >= USER_RECORD_PROGRESS ? this.expectedScreen : null;
