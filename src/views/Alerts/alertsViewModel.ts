@@ -6,6 +6,7 @@
 import type { AppContext } from '../../core/context';
 import type { AlertEntry } from '../../core/model';
 import { buildAlertPages, type AlertPage, type AlertPages } from '../../core/alerts/pages';
+import { rowKey } from '../../core/alerts/keys';
 import type { ScreenModel } from '../../shell/screens';
 import { num } from '../../core/read';
 import { initialUserInfo } from '../../core/state';
@@ -29,6 +30,22 @@ export function limitsLine(entry: AlertEntry): string | null {
 export function detailLines(entry: AlertEntry): string[] {
   const lines = [entry.occurancedatetime, entry.gatewaysrno, entry.mlname, entry.msn, entry.parametershortname, limitsLine(entry)];
   return lines.filter((line): line is string => typeof line === 'string' && line !== '');
+}
+
+const keyFunctions = new WeakMap<readonly AlertEntry[], (entry: AlertEntry) => string>();
+
+/**
+ * The row key of each entry of a list: the entry's own stable key (instant, meter, gateway, name and
+ * a counter among identical entries), never its position, since new entries arrive at the front.
+ * One function per list, so that a list shown again is not keyed again.
+ */
+export function rowKeys(list: readonly AlertEntry[]): (entry: AlertEntry) => string {
+  let keyOf = keyFunctions.get(list);
+  if (!keyOf) {
+    keyOf = (entry) => rowKey(list, entry);
+    keyFunctions.set(list, keyOf);
+  }
+  return keyOf;
 }
 
 export class AlertsViewModel implements ScreenModel {
