@@ -92,12 +92,15 @@ describe('the gathered failure dialog', () => {
     // Both answers arrive in the same moment, the first page's first.
     let release: () => void = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
+    const pages = buildAlertPages(ctx);
     ctx.platform.http.respond = async (request) => {
       await released;
-      return request.url.includes('t=3,4&') ? first : second;
+      if (request.url.includes('t=3,4&')) return first;
+      // The requests go out once signed, in either order; the first page's answer is taken first.
+      await until(() => pages.items[0].feed.status === 'failed');
+      return second;
     };
     ctx.platform.notices.customAnswer = (shown) => shown.buttons[shown.buttons.length - 1];
-    const pages = buildAlertPages(ctx);
     void pages.loadAll();
     await until(() => ctx.platform.http.requests.length === 2);
     release();
