@@ -16,6 +16,11 @@ export class MeterCommStatusViewModel {
     this.feed = new Feed<CommRow[]>(() => ctx.clock.now().getTime());
   }
 
+  /** The way to the gateway registration, which brings an account its first locations. */
+  openRegistration(): void {
+    this.ctx.navigator.navigateRoot('RegisterBrevix');
+  }
+
   get showLoader(): boolean {
     return this.ctx.state.busy;
   }

@@ -70,6 +70,11 @@ export class ReadingSnapshotViewModel {
     return this.mls?.find((ml) => ml.ID === this.selectedML)?.T === 1;
   }
 
+  /** The way to the gateway registration, which brings an account its first locations. */
+  openRegistration(): void {
+    this.ctx.navigator.navigateRoot('RegisterBrevix');
+  }
+
   /** Opens the monthly first and last readings of the electric locations. */
   openReadings(): void {
     this.ctx.navigator.navigateRoot('ReadingStatus');

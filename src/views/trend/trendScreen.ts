@@ -13,7 +13,7 @@ import { showFailureDialog } from '../../core/service/failureDialog';
 import { isTransientFailure } from '../../core/service/failures';
 import { GetMLInfo, LOCATION_LISTS, type LocationList } from '../../core/session/lookups';
 import { saveSelections } from '../../core/session/selections';
-import { customerToday, formatDate, groupedNumber, localToday, type CalendarDate } from '../../core/time';
+import { compareDates, customerToday, formatDate, groupedNumber, localToday, type CalendarDate } from '../../core/time';
 import { buildTrend, NO_DATA, valueAxis, type ChartBucket, type TileValue, type TileValues, type TrendBuild, type TrendRow, type ValueAxis } from './builder';
 import { firstShownDay, ReportingPeriod, YearlyPeriod, type PeriodKind } from './period';
 import { numberText } from './texts';
@@ -45,6 +45,7 @@ type ExportOutcome = Awaited<ReturnType<AppContext['platform']['exporter']['expo
 export const STILL_RUNNING = '(still running)';
 export const COMPARE_UNAVAILABLE = 'The comparison could not be loaded.';
 export const EXPORT_FAILED = 'The export could not be saved.';
+export const LOAD_FAILED = 'The trend could not be loaded.';
 
 /** What the comparison adds beside the shown bars. */
 export interface TrendComparison {
@@ -156,6 +157,36 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
   /** The locations offered, following each update of the list; null when the customer has none. */
   get mls(): MLRecord[] | null {
     return this.ctx.state[this.description.locations];
+  }
+
+  /** True when the account has no metering location at all: there is nothing to draw a trend of. */
+  get noLocations(): boolean {
+    return (this.ctx.state.masterData.mlInfo ?? []).length === 0;
+  }
+
+  /** The way to the gateway registration, which brings an account its first locations. */
+  openRegistration(): void {
+    this.ctx.navigator.navigateRoot('RegisterBrevix');
+  }
+
+  /** The failure of the last load, said over the chart with its Retry while no bars are drawn. */
+  get failure(): string | null {
+    if (this.feed.status !== 'failed' || this.staleShown) return null;
+    return this.feed.message || LOAD_FAILED;
+  }
+
+  /**
+   * Said on the chart of a period without any reading (not one of zeros): "No readings for Nov
+   * 2016." or, while the period runs, "No readings yet for Dec 2026."; empty otherwise.
+   */
+  get noReadings(): string {
+    const load = this.feed.value;
+    if (!load || load.build.buckets.some((b) => b.V !== null)) return '';
+    const { kind, start } = load.window;
+    const name = periodName(kind, start);
+    return runningIndex(kind, start, customerToday(this.ctx)) >= 0 || compareDates(customerToday(this.ctx), firstShownDay(kind, start)) < 0
+      ? `No readings yet for ${name}.`
+      : `No readings for ${name}.`;
   }
 
   /** The screen's stored selection. */

@@ -323,6 +323,48 @@ describe('freshness and the bars kept after a failure', () => {
   });
 });
 
+describe('what the chart says in place of bars', () => {
+  // [name, answer of the month shown, steps back, note]
+  it.each<[string, unknown, number, string]>([
+    ['a past month without any reading', [rec('2015-01-31', null), rec('2015-02-01', null), rec('2015-02-02', null)], 1, 'No readings for Feb 2015.'],
+    ['a past month the service sent nothing for', [], 1, 'No readings for Feb 2015.'],
+    ['a past month of zeros: readings, no note', [rec('2015-02-01', 0), rec('2015-02-02', 0)], 1, ''],
+    ['the running month without any reading yet', [rec('2015-03-01', null)], 0, 'No readings yet for Mar 2015.'],
+    ['a month with one reading', [rec('2015-02-14', 3)], 1, ''],
+  ])('%s', async (_, body, back, note) => {
+    const { ctx, model } = screen();
+    ctx.platform.http.respond = async () => json(body);
+    model.viewShown();
+    for (let i = 0; i < back; i++) model.period.OnPreviousClick();
+    await idle(ctx);
+    expect(model.noReadings).toBe(note);
+  });
+
+  it('a failed load that leaves no bars says so with its Retry, until the kept bars are asked for', async () => {
+    const { ctx, model } = screen();
+    ctx.platform.http.respond = async () => json([rec('2015-03-01', 4)]);
+    model.viewShown();
+    await idle(ctx);
+    expect(model.failure).toBeNull();
+    ctx.platform.http.respond = async () => ({ status: 0, body: null });
+    model.refresh();
+    await vi.waitFor(() => expect(model.feed.status).toBe('failed'));
+    expect([model.failure, model.buckets, model.noReadings]).toEqual([model.feed.message, [], '']);
+    expect(model.failure).not.toBe('');
+    model.showStale();
+    expect(model.failure).toBeNull();
+  });
+
+  it('an account without any location has nothing to draw and is offered the registration', () => {
+    const { ctx, model } = screen();
+    expect(model.noLocations).toBe(false);
+    ctx.state.masterData.mlInfo = [];
+    expect(model.noLocations).toBe(true);
+    model.openRegistration();
+    expect(ctx.navigator.routes).toEqual(['RegisterBrevix']);
+  });
+});
+
 describe('export', () => {
   it('exports the month shown as CSV named after location, parameter and period, with the compared column', async () => {
     const { ctx, model } = screen();
