@@ -35,6 +35,14 @@ describe('feed state', () => {
     expect(wrapper.text().indexOf(note)).toBeLessThan(wrapper.text().indexOf('rows'));
   });
 
+  it('lets a screen put what to do in place of the empty text', () => {
+    const wrapper = mount(FeedState, {
+      props: { empty: true, emptyText: 'Nothing here.', status: 'done' },
+      slots: { empty: '<button class="act">Register</button>' },
+    });
+    expect([wrapper.get('[role=status]').text(), wrapper.find('.act').exists()]).toEqual(['Register', true]);
+  });
+
   it('leaves the first load to the screen\'s own load indicator when it has one', () => {
     const wrapper = state({ status: 'loading', empty: true, indicated: true });
     expect([wrapper.text(), wrapper.find('[role=status]').exists()]).toEqual(['', false]);
