@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { checkServiceRoot, DEFAULT_SERVICE_ROOT } from './src/config/serviceRoot';
-import { contentSecurityPolicy } from './src/shell/contentPolicy';
+import { checkServiceRoot, DEFAULT_SERVICE_ROOT } from './src/config/serviceRoot.ts';
+import { contentSecurityPolicy } from './src/shell/contentPolicy.ts';
 
 // SERVICE_ROOT is the service the app calls; "same-origin" (as `npm start` builds) makes the app call
 // the address it is served from. Checked here, so that a bad value fails the build.

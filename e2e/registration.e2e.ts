@@ -78,6 +78,7 @@ function freshPageEachTest(options: BrowserContextOptions = {}, camera: Camera =
     } else if (camera === 'blank') {
       await page.addInitScript(() => {
         navigator.mediaDevices.getUserMedia = async () => {
+          const opened = ((window as unknown as { cameraStreams: MediaStream[] }).cameraStreams ??= []);
           const canvas = document.createElement('canvas');
           canvas.width = 640;
           canvas.height = 480;
@@ -86,7 +87,9 @@ function freshPageEachTest(options: BrowserContextOptions = {}, camera: Camera =
             paint.fillStyle = `rgb(90, 96, ${90 + Math.floor(Math.random() * 8)})`;
             paint.fillRect(0, 0, 640, 480);
           }, 100);
-          return canvas.captureStream(10);
+          const stream = canvas.captureStream(10);
+          opened.push(stream);
+          return stream;
         };
       });
     }
@@ -260,6 +263,28 @@ describe('gateway registration', () => {
     expect(errors).toEqual([]);
   });
 
+  it('closes the open details popup alone at the browser back, keeping what was typed; the next back leaves the screen', async () => {
+    await signInAsNewCustomer();
+    await page.getByRole('button', { name: 'Enter details' }).click();
+    await popup().waitFor({ state: 'visible' });
+    await box('Preferred name').fill('Half typed');
+    await box('Serial no.').fill('BRX7004');
+    const requests = recordServiceRequests(page);
+    await page.goBack({ timeout: STEP_MS }).catch(() => null);
+    await popup().waitFor({ state: 'hidden' });
+    await waitForScreen(page, TITLE, STEP_MS);
+    expect(page.url()).toMatch(/#\/RegisterBrevix$/);
+    await page.getByRole('button', { name: 'Enter details' }).click();
+    await popup().waitFor({ state: 'visible' });
+    expect([await box('Preferred name').inputValue(), await box('Serial no.').inputValue()]).toEqual(['Half typed', 'BRX7004']);
+    expect(requests).toEqual([]);
+    await popup().getByRole('button', { name: 'Cancel' }).click();
+    await popup().waitFor({ state: 'hidden' });
+    await page.goBack({ timeout: STEP_MS }).catch(() => null);
+    await waitForScreen(page, 'Consumption trend', STEP_MS);
+    expect(errors).toEqual([]);
+  });
+
   it('leaves a typed MAC address that is not whole empty when its box loses the focus', async () => {
     await signInAsNewCustomer();
     await page.getByRole('button', { name: 'Enter details' }).click();
@@ -309,6 +334,25 @@ describe.each(['light', 'dark'] as const)('the scanner view without a code in si
     await photograph('scanner', colorScheme);
     await scanner.getByRole('button', { name: 'Cancel' }).click();
     await scanner.waitFor({ state: 'detached' });
+    expect(await popup().isVisible()).toBe(false);
+    expect(await dialog(SCAN_FAILED).count()).toBe(0);
+    await expectEmptyForm();
+    expect(errors).toEqual([]);
+  });
+
+  it('is cancelled by the browser back as by its Cancel: the camera stops and the screen stays', async () => {
+    await signInAsNewCustomer();
+    await page.getByRole('button', { name: 'Scan QR code' }).click();
+    const scanner = page.getByRole('dialog', { name: 'Scan QR code' });
+    await scanner.getByText('Point the camera at the QR code on the Brevix.').waitFor({ state: 'visible', timeout: 20_000 });
+    const cameraLive = () =>
+      page.evaluate(() => ((window as unknown as { cameraStreams?: MediaStream[] }).cameraStreams ?? []).flatMap((s) => s.getTracks()).map((t) => t.readyState));
+    expect(await cameraLive()).toEqual(['live']);
+    await page.goBack({ timeout: STEP_MS }).catch(() => null);
+    await scanner.waitFor({ state: 'detached' });
+    await expect.poll(cameraLive).toEqual(['ended']);
+    await waitForScreen(page, TITLE, STEP_MS);
+    expect(page.url()).toMatch(/#\/RegisterBrevix$/);
     expect(await popup().isVisible()).toBe(false);
     expect(await dialog(SCAN_FAILED).count()).toBe(0);
     await expectEmptyForm();

@@ -4,8 +4,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { control } from './harness';
-import { DEMO, STEP_MS, logIn, openApp, waitForScreen } from './journeys/app';
+import { DEMO, START_MS, STEP_MS, logIn, openApp, recordAddresses, recordServiceRequests, waitForBars, waitForScreen } from './journeys/app';
 import { journeyBrowser } from './journeys/pages';
+import { dumpOriginStorage, signOutFromMenu } from './journeys/storage';
 
 const MENU = [
   'Register new Brevix',
@@ -106,6 +107,91 @@ describe('the menu', () => {
     await waitForScreen(page, 'Alerts', STEP_MS);
     await page.goBack({ timeout: STEP_MS }).catch(() => null);
     await waitForScreen(page, 'Consumption trend', STEP_MS);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the browser back after a sign-out or a reload', () => {
+  /** Presses the browser's back button; a press that leaves the page resolves too. */
+  async function back(): Promise<void> {
+    await page.goBack({ timeout: STEP_MS }).catch(() => null);
+  }
+
+  /** The page has left the app: the tab shows the page it was opened from. */
+  async function expectLeft(): Promise<void> {
+    await expect.poll(() => page.url(), { timeout: STEP_MS }).toBe('about:blank');
+  }
+
+  /** Waits until the back guard of this run is written (at the first idle moment after the first paint). */
+  async function guarded(): Promise<void> {
+    await expect.poll(() => page.evaluate(() => (history.state as { kelvane?: string } | null)?.kelvane), { timeout: STEP_MS }).toBe('guard');
+  }
+
+  async function reload(): Promise<void> {
+    await page.reload({ waitUntil: 'load', timeout: START_MS });
+  }
+
+  /** Waits until the settings record and the sealed password are written: a reload then signs in silently. */
+  async function stored(): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          const dump = await dumpOriginStorage(page);
+          const record = Object.values(dump.localStorage).some((v) => v.includes('"config":"settings"'));
+          const sealed = Object.values(dump.indexedDb).some((stores) => Object.values(stores).some((rows) => rows.some((r) => r.startsWith('"password"'))));
+          return record && sealed;
+        },
+        { timeout: STEP_MS, interval: 100 },
+      )
+      .toBe(true);
+  }
+
+  /** Signs in once through a reload as well, so the history holds the entries of two runs. */
+  async function signInTwice(): Promise<void> {
+    await signIn();
+    await guarded();
+    await stored();
+    await reload();
+    await waitForScreen(page, 'Consumption trend');
+    await guarded();
+  }
+
+  it.each([
+    ['at once', false],
+    ['after a reload', true],
+  ])('leaves the app from the login screen after a sign-out %s, with no request and no signed-in screen', async (_, reloaded) => {
+    await signInTwice();
+    await signOutFromMenu(page);
+    if (reloaded) {
+      await reload();
+      await page.getByRole('button', { name: 'Log In' }).waitFor({ state: 'visible', timeout: START_MS });
+      await guarded();
+    }
+    const requests = recordServiceRequests(page);
+    const addresses = recordAddresses(page);
+    await back();
+    await expectLeft();
+    expect(requests).toEqual([]);
+    expect(addresses.filter((a) => a !== 'about:blank' && !/#\/(login|startupView)$/.test(a))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('leaves the app from the first screen after a reload on another screen, never showing the login screen', async () => {
+    await signInTwice();
+    await openMenu();
+    await menu().getByRole('button', { name: 'Alerts' }).click();
+    await waitForScreen(page, 'Alerts');
+    await stored();
+    await reload();
+    await waitForScreen(page, 'Consumption trend');
+    await waitForBars(page);
+    await guarded();
+    const entries = await page.evaluate(() => history.length);
+    // The entries of the runs before are passed on the way out: none of their screens is shown.
+    await back();
+    await expectLeft();
+    // A reload takes over the entries of the run before it: the history does not grow.
+    expect(entries).toBe(3);
     expect(errors).toEqual([]);
   });
 });

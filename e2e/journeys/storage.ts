@@ -129,7 +129,7 @@ export async function signOutFromMenu(page: Page, timeout = 5_000): Promise<void
   await signOut.waitFor({ state: 'visible', timeout });
   await signOut.click();
   const dialog = page.getByRole('alertdialog');
-  await dialog.getByText('Sign out of Kelvane on this phone?', { exact: false }).waitFor({ state: 'visible', timeout });
+  await dialog.getByText('Sign out of Kelvane on this device?', { exact: false }).waitFor({ state: 'visible', timeout });
   await dialog.getByRole('button', { name: 'Yes' }).click();
   await page.getByRole('button', { name: 'Log In' }).waitFor({ state: 'visible', timeout });
 }

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { API_ROOT, startService } from './server';
-import { checkExposure, checkServiceRootAgrees, readSettings, usersWithDefaultPassword, type ServiceSettings } from './settings';
+import { checkExposure, checkServiceRootAgrees, demoAccountLines, readSettings, type ServiceSettings } from './settings';
 
 /** The SERVICE_ROOT value that makes the build call the address it is served from (src/config/serviceRoot.ts). */
 const SAME_ORIGIN = 'same-origin';
@@ -40,14 +40,8 @@ async function main(): Promise<void> {
     publicRoot: settings.serviceRoot ?? undefined,
     log: (line) => console.log(line),
   });
-  const defaults = new Set(usersWithDefaultPassword(settings.passwords));
-  const account = (name: 'demo' | 'newcustomer' | 'retired', variable: string, what: string) =>
-    `  ${name.padEnd(12)} ${what}; password from ${variable}${defaults.has(name) ? ' (default, see README)' : ''}`;
   console.log(`Kelvane demo service at ${running.url}/ (API ${running.url}${API_ROOT})`);
-  console.log('Demo accounts:');
-  console.log(account('demo', 'DEMO_PASSWORD', 'a customer with gateways and meters of every type'));
-  console.log(account('newcustomer', 'NEWCUSTOMER_PASSWORD', 'no gateway yet: opens gateway registration'));
-  console.log(account('retired', 'RETIRED_PASSWORD', 'deactivated: sign-in is refused'));
+  for (const line of demoAccountLines(settings.host, settings.passwords)) console.log(line);
   if (settings.testMode) console.log('Test mode: test controls under /__test/ (loopback callers only).');
   const stop = () => {
     running.close().finally(() => process.exit(0));

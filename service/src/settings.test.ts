@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PASSWORDS, checkExposure, checkServiceRootAgrees, isLoopbackHost, readSettings } from './settings';
+import { DEFAULT_PASSWORDS, checkExposure, checkServiceRootAgrees, demoAccountLines, isLoopbackHost, readSettings } from './settings';
 
 const changed = { demo: 'a-long-secret-1', newcustomer: 'a-long-secret-2', retired: 'a-long-secret-3' };
 
@@ -62,6 +62,19 @@ describe('settings', () => {
   ])('on %s: %s', (_name, host, passwords, refusal) => {
     if (refusal === null) expect(() => checkExposure(host, passwords)).not.toThrow();
     else expect(() => checkExposure(host, passwords)).toThrow(refusal);
+  });
+});
+
+describe('the start banner', () => {
+  it.each([
+    ['names each default password on loopback', '127.0.0.1', DEFAULT_PASSWORDS, ['"kelvane-demo"', '"kelvane-new"', '"kelvane-retired"'], []],
+    ['names only the setting of a password that was set', '127.0.0.1', { ...DEFAULT_PASSWORDS, demo: changed.demo }, ['"kelvane-new"', 'from DEMO_PASSWORD'], [changed.demo, 'kelvane-demo']],
+    ['names no password beyond loopback', '0.0.0.0', changed, ['from DEMO_PASSWORD', 'from NEWCUSTOMER_PASSWORD', 'from RETIRED_PASSWORD'], [...Object.values(changed), ...Object.values(DEFAULT_PASSWORDS)]],
+  ])('%s', (_name, host, passwords, shown, hidden) => {
+    const text = demoAccountLines(host, passwords).join('\n');
+    expect(text).toMatch(/^Demo accounts:\n {2}demo .*\n {2}newcustomer .*\n {2}retired /);
+    for (const piece of shown) expect(text).toContain(piece);
+    for (const piece of hidden) expect(text).not.toContain(piece);
   });
 });
 

@@ -56,6 +56,27 @@ export function usersWithDefaultPassword(passwords: Record<DemoUser, string>): D
   return (Object.keys(DEFAULT_PASSWORDS) as DemoUser[]).filter((u) => passwords[u] === DEFAULT_PASSWORDS[u]);
 }
 
+const ACCOUNT_USES: Record<DemoUser, string> = {
+  demo: 'a customer with gateways and meters of every type',
+  newcustomer: 'no gateway yet: opens gateway registration',
+  retired: 'deactivated: sign-in is refused',
+};
+
+/**
+ * The start banner's lines about the demo accounts. A default password is written out only for a
+ * service on loopback (elsewhere the service refuses to start with one); a password that was set is
+ * never written, only the setting it came from.
+ */
+export function demoAccountLines(host: string, passwords: Record<DemoUser, string>): string[] {
+  const defaults = new Set(usersWithDefaultPassword(passwords));
+  const loopback = isLoopbackHost(host);
+  const lines = (Object.keys(DEFAULT_PASSWORDS) as DemoUser[]).map((user) => {
+    const password = loopback && defaults.has(user) ? `password "${DEFAULT_PASSWORDS[user]}" (the default; set ${passwordVariable(user)} to change it)` : `password from ${passwordVariable(user)}`;
+    return `  ${user.padEnd(12)} ${ACCOUNT_USES[user]}; ${password}`;
+  });
+  return ['Demo accounts:', ...lines];
+}
+
 const passwordVariable = (u: DemoUser) => `${u === 'demo' ? 'DEMO' : u === 'newcustomer' ? 'NEWCUSTOMER' : 'RETIRED'}_PASSWORD`;
 
 /** Throws when the service would be reachable from other machines with a published or short password. */

@@ -7,6 +7,7 @@ import type {
   AppLifecycle,
   CredentialStore,
   DeviceIdProvider,
+  DeviceKind,
   ExportOutcome,
   FileExporter,
   HttpClient,
@@ -202,6 +203,7 @@ export class FakeCredentialStore implements CredentialStore {
 }
 
 export class FakeDevice implements DeviceIdProvider {
+  kind: DeviceKind = 'phone';
   /** Answers in turn; the last one repeats. null is a failure. */
   answers: (string | null)[] = ['fake-device-id'];
   calls = 0;

@@ -84,7 +84,11 @@ export interface CredentialStore {
   remove(): Promise<StoreResult<void>>;
 }
 
+/** What the app runs in: the phone app, or a page in a browser. */
+export type DeviceKind = 'phone' | 'browser';
+
 export interface DeviceIdProvider {
+  readonly kind: DeviceKind;
   /** The phone's unique identifier, or null when the platform could not give one. */
   getId(): Promise<string | null>;
 }

@@ -60,6 +60,8 @@ function buildView(doc: Document): { root: HTMLElement; video: HTMLVideoElement;
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', 'Scan QR code');
   root.className = 'qr-scanner';
+  // The back key closes the view as its Cancel does (the shell sends it a cancel event).
+  root.setAttribute('data-back-closes', '');
   Object.assign(root.style, {
     position: 'fixed',
     inset: '0',
@@ -183,6 +185,7 @@ export function createWebScanner(parts: WebScannerParts = browserParts()): QrSca
           }
         }
         cancel.addEventListener('click', () => finish({ kind: 'cancelled' }));
+        root.addEventListener('cancel', () => finish({ kind: 'cancelled' }));
         doc.addEventListener('keydown', onKey, true);
         doc.body.append(root);
         cancel.focus();

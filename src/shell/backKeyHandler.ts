@@ -9,7 +9,14 @@ interface Overlay {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
-const OVERLAYS = 'ion-alert, ion-action-sheet, ion-picker, ion-popover, ion-modal, ion-select-modal, dialog[open]';
+/**
+ * A panel drawn over the screen in the page's own markup (the QR scanner's camera view, a form
+ * covering its screen) carries this attribute: the key closes it alone, through a `cancel` event that
+ * the panel answers as its own Cancel or Escape.
+ */
+export const CLOSED_BY_BACK = 'data-back-closes';
+
+const OVERLAYS = `ion-alert, ion-action-sheet, ion-picker, ion-popover, ion-modal, ion-select-modal, dialog[open], [${CLOSED_BY_BACK}]`;
 
 /** A native modal dialog answers the key as it answers Escape: with its cancel event. */
 function nativeDialog(element: HTMLDialogElement): Overlay {
@@ -17,6 +24,16 @@ function nativeDialog(element: HTMLDialogElement): Overlay {
     async dismiss() {
       const cancel = new Event('cancel', { cancelable: true });
       if (element.dispatchEvent(cancel)) element.close();
+      return true;
+    },
+  };
+}
+
+/** A panel of the page's own is told to close with a cancel event; it closes itself. */
+function ownPanel(element: HTMLElement): Overlay {
+  return {
+    async dismiss() {
+      element.dispatchEvent(new Event('cancel'));
       return true;
     },
   };
@@ -32,6 +49,7 @@ function topOverlay(): Overlay | undefined {
   );
   const top = presented[presented.length - 1];
   if (top instanceof HTMLDialogElement) return nativeDialog(top);
+  if (top?.hasAttribute(CLOSED_BY_BACK)) return ownPanel(top);
   return top as unknown as Overlay | undefined;
 }
 

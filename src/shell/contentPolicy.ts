@@ -3,7 +3,7 @@
 // 'wasm-unsafe-eval' lets the page compile WebAssembly (the QR code reader, from the app's own
 // assets); it allows no eval of script text.
 
-import { SAME_ORIGIN } from '../config/serviceRoot';
+import { SAME_ORIGIN } from '../config/serviceRoot.ts';
 
 /** The policy for a build made with `serviceRoot` (SAME_ORIGIN: the service is the app's own origin, 'self'). */
 export function contentSecurityPolicy(serviceRoot: string): string {

@@ -11,7 +11,7 @@ import { startOnce } from '../core/session/startup';
 import { createPlatform } from '../platform';
 import type { Platform } from '../platform/ports';
 import { APP_CONTEXT, createAppContext } from './appContext';
-import { followBrowserBack, type BrowserBack } from './browserBack';
+import { followBrowserBack, isAppEntry, type BrowserBack } from './browserBack';
 import { requestDeviceId } from './deviceId';
 import { watchBackground } from './lifecycle';
 import { MENU_HOST, createMenuHost } from './menuHost';
@@ -66,7 +66,8 @@ export function createKelvaneApp(platform: Platform = createPlatform()): Kelvane
 
   // Whatever address the page was opened at, a run starts on the start-up screen.
   navigator.navigateRoot(FIRST_ROUTE);
-  followAddressChanges(navigator, ROUTES);
+  let browser: BrowserBack | null = null;
+  followAddressChanges(navigator, ROUTES, window, () => browser?.leaving === true);
   watchBackground(ctx);
   let followBack = () => {};
   if (Capacitor.isNativePlatform()) {
@@ -75,10 +76,13 @@ export function createKelvaneApp(platform: Platform = createPlatform()): Kelvane
   } else {
     // In a browser, its back button is the back key. Writing the page's history entries costs the
     // page a long pause while it loads, so they are written at the first idle moment after the first
-    // screen is painted (until then a back press leaves the page, as on any page).
-    let browser: BrowserBack | null = null;
+    // screen is painted (until then a back press leaves the page, as on any page). A reload opens on
+    // the entries an earlier run wrote: they are taken over at once, so that a back press before the
+    // idle moment is answered too, and never lands on the earlier run's screen.
     const onBackKey = backKeyOnFirstPress(ctx, navigator, () => browser?.leave());
-    followBack = () => whenIdle(() => (browser = followBrowserBack(navigator, () => void onBackKey())), BACK_GUARD_LIMIT_MS);
+    const follow = () => (browser = followBrowserBack(navigator, () => void onBackKey()));
+    if (isAppEntry(window.history.state)) follow();
+    else followBack = () => whenIdle(follow, BACK_GUARD_LIMIT_MS);
   }
   // Nothing before the first screen needs the identifier; asked for once that screen is painted, the
   // plugin's code is not fetched ahead of it. The app element's own work (tap and focus handling,

@@ -130,3 +130,64 @@ describe('RootNavigator', () => {
     }
   });
 });
+
+/** A page whose address, popstate and hashchange events the test drives. */
+function addressPage(hash: string) {
+  const listeners: Record<string, ((event: unknown) => void)[]> = {};
+  const location = {
+    hash,
+    get href() {
+      return `https://app.test/${this.hash}`;
+    },
+  };
+  const page = {
+    location,
+    addEventListener: (type: string, listener: (event: unknown) => void) => (listeners[type] ??= []).push(listener),
+  };
+  const fire = (type: string, event: unknown) => (listeners[type] ?? []).forEach((l) => l(event));
+  return {
+    page: page as unknown as Window,
+    /** An address typed into the bar: a new entry without state, a popstate, then the hash change. */
+    type(to: string) {
+      const before = location.href;
+      location.hash = to;
+      fire('popstate', { state: null });
+      fire('hashchange', { oldURL: before, newURL: location.href });
+    },
+    /** A step through the history onto an entry with this state. */
+    step(to: string, state: unknown) {
+      const before = location.href;
+      location.hash = to;
+      fire('popstate', { state });
+      fire('hashchange', { oldURL: before, newURL: location.href });
+    },
+  };
+}
+
+describe('addresses typed into the bar', () => {
+  const shownAfter = async (from: Route, act: (page: ReturnType<typeof addressPage>) => void, leaving = false) => {
+    const navigator = new RootNavigator(table({ consumption: Consumption, Alerts }), { replace: () => undefined });
+    const page = addressPage(`#/${from}`);
+    followAddressChanges(navigator, ROUTES, page.page, () => leaving);
+    navigator.navigateRoot(from);
+    act(page);
+    await settled();
+    return navigator.currentRoute;
+  };
+
+  it.each<[string, Route, (page: ReturnType<typeof addressPage>) => void, Route]>([
+    ['a signed-in screen typed after sign-in is shown', 'consumption', (p) => p.type('#/Alerts'), 'Alerts'],
+    ['a signed-in screen typed on the login screen is refused', 'login', (p) => p.type('#/consumption'), 'login'],
+    ['a signed-in screen typed on the start-up screen is refused', 'startupView', (p) => p.type('#/Alerts'), 'startupView'],
+    ['the login screen typed on the start-up screen is shown', 'startupView', (p) => p.type('#/login'), 'login'],
+    ['a step back onto an earlier typed address shows it', 'consumption', (p) => p.step('#/Alerts', null), 'Alerts'],
+    ['a step back onto the app entry of an earlier run is not followed', 'login', (p) => p.step('#/consumption', { kelvane: 'base' }), 'login'],
+    ['a step onto the guard is not followed', 'Alerts', (p) => p.step('#/login', { kelvane: 'guard' }), 'Alerts'],
+  ])('%s', async (_, from, act, shown) => {
+    expect(await shownAfter(from, act)).toBe(shown);
+  });
+
+  it('follows nothing while the app is being left', async () => {
+    expect(await shownAfter('consumption', (p) => p.step('#/Alerts', null), true)).toBe('consumption');
+  });
+});

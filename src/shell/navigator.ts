@@ -4,6 +4,7 @@
 import { inject, markRaw, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
 import type { Route } from '../config';
 import type { Navigator } from '../core/context';
+import { isAppEntry } from './browserBack';
 import { routeOfPath, routePath } from './paths';
 
 /**
@@ -123,13 +124,34 @@ export function useNavigator(): RootNavigator {
   return navigator;
 }
 
+/** The screens shown before anyone is signed in; from them only a sign-in leads further. */
+const SIGNED_OUT_ROUTES: ReadonlySet<Route> = new Set<Route>(['startupView', 'login']);
+
 /**
  * An address typed into a browser's address bar shows that screen, as the new root; one the app does
- * not know puts the shown screen's address back.
+ * not know, or a signed-in screen typed while the start-up or login screen is shown, puts the shown
+ * screen's address back. A step through the history onto one of the app's own entries is the back
+ * key's to answer (`browserBack.ts`), and so is every step while the app is being left (`leaving`):
+ * the address such a step lands on is never followed.
  */
-export function followAddressChanges(navigator: RootNavigator, routes: readonly Route[], page: Window = window): void {
-  page.addEventListener('hashchange', () => {
-    const route = routeOfPath(page.location.hash.replace(/^#/, ''), routes) ?? navigator.currentRoute;
+export function followAddressChanges(
+  navigator: RootNavigator,
+  routes: readonly Route[],
+  page: Window = window,
+  leaving: () => boolean = () => false,
+): void {
+  /** The address of the app's own entry that a step through the history just landed on. */
+  let stepped: string | null = null;
+  page.addEventListener('popstate', (event: PopStateEvent) => {
+    stepped = isAppEntry(event.state) ? page.location.href : null;
+  });
+  page.addEventListener('hashchange', (event: HashChangeEvent) => {
+    const landed = stepped !== null && event.newURL === stepped;
+    stepped = null;
+    if (landed || leaving()) return;
+    const shown = navigator.currentRoute;
+    let route = routeOfPath(page.location.hash.replace(/^#/, ''), routes) ?? shown;
+    if (route && shown && SIGNED_OUT_ROUTES.has(shown) && !SIGNED_OUT_ROUTES.has(route)) route = shown;
     if (route) navigator.navigateRoot(route);
   });
 }

@@ -95,6 +95,18 @@ describe('SignOut', () => {
     expect([takeSignedOut(ctx), takeSignedOut(ctx)]).toEqual([true, false]);
   });
 
+  it.each([
+    ['phone', 'Sign out of Kelvane on this phone? The stored user name and password are removed.', 'The stored sign-in could not be removed from this phone.'],
+    ['browser', 'Sign out of Kelvane on this device? The stored user name and password are removed.', 'The stored sign-in could not be removed from this device.'],
+  ] as const)('names what it runs on in a %s', async (kind, question, failed) => {
+    const ctx = signedInContext();
+    ctx.platform.device.kind = kind;
+    ctx.platform.settings.failing = true;
+    await SignOut(ctx);
+    expect(ctx.platform.notices.dialogs.map((d) => d.message)).toEqual([question]);
+    expect(ctx.platform.notices.toasts.map((t) => t.message)).toEqual([failed]);
+  });
+
   it('asks a failing store once more and says so when the stored sign-in stays', async () => {
     const ctx = signedInContext();
     ctx.platform.settings.failing = true;

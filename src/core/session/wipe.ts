@@ -9,8 +9,17 @@ import { clearAlertCache } from '../alerts/cache';
 import { selectionWritesSettled } from './selections';
 
 export const SIGN_OUT_TITLE = 'Sign out';
-export const SIGN_OUT_QUESTION = 'Sign out of Kelvane on this phone? The stored user name and password are removed.';
-export const SIGN_OUT_FAILED = 'The stored sign-in could not be removed from this phone.';
+/** The sign-out question, naming what the app runs on: "phone" in the phone app, "device" in a browser. */
+export function signOutQuestion(where: 'phone' | 'device'): string {
+  return `Sign out of Kelvane on this ${where}? The stored user name and password are removed.`;
+}
+export function signOutFailed(where: 'phone' | 'device'): string {
+  return `The stored sign-in could not be removed from this ${where}.`;
+}
+export const SIGN_OUT_QUESTION = signOutQuestion('phone');
+export const SIGN_OUT_FAILED = signOutFailed('phone');
+
+const whereSignedIn = (ctx: AppContext) => (ctx.platform.device.kind === 'browser' ? 'device' : 'phone');
 
 /** Runs a store operation without waiting for it; its failure, thrown or answered, stays silent. */
 function fireAndForget(operation: () => Promise<unknown>): void {
@@ -85,7 +94,7 @@ const signedOut = new WeakSet<AppState>();
 export async function SignOut(ctx: AppContext): Promise<boolean> {
   let confirmed = false;
   try {
-    confirmed = await ctx.platform.notices.confirm(SIGN_OUT_QUESTION, SIGN_OUT_TITLE);
+    confirmed = await ctx.platform.notices.confirm(signOutQuestion(whereSignedIn(ctx)), SIGN_OUT_TITLE);
   } catch {
     confirmed = false;
   }
@@ -97,7 +106,7 @@ export async function SignOut(ctx: AppContext): Promise<boolean> {
   SetAlertCount(ctx);
   signedOut.add(ctx.state);
   ctx.navigator.navigateRoot('login');
-  if (!cleared) ctx.platform.notices.toast(SIGN_OUT_FAILED, 'error', 3000);
+  if (!cleared) ctx.platform.notices.toast(signOutFailed(whereSignedIn(ctx)), 'error', 3000);
   return true;
 }
 

@@ -81,6 +81,23 @@ describe('LoginViewModel "Log In"', () => {
     expect(ctx.platform.notices.toasts).toEqual([{ message: 'Enter username and password', kind: 'error', durationMs: 2000 }]);
   });
 
+  it.each([
+    ['a blank after a keyboard suggestion', 'anna ', 'anna'],
+    ['blanks, a tab and a line end around it', ' \tanna\n', 'anna'],
+    ['a blank inside the name', ' anna b ', 'anna b'],
+  ])('signs in with the name without the blanks around it: %s', async (_, typed, name) => {
+    const ctx = createTestContext();
+    ctx.platform.http.respond = () => ({ status: 200, body: null });
+    const vm = new LoginViewModel(ctx);
+    vm.userName = typed;
+    vm.password = ' secret ';
+    vm.Authenticate();
+    await until(() => ctx.platform.notices.toasts.length > 0);
+    expect(ctx.platform.http.paths(TEST_ROOT)).toEqual([`user/${encodeURIComponent(name)}`]);
+    expect(vm.userName).toBe(name);
+    expect(ctx.state.masterData.userInfo).toMatchObject({ Name: name, Password: ' secret ' });
+  });
+
   it.each<[string, HttpResponse, { name: string | null; password: string | null }, string, boolean, string]>([
     ['a lost connection keeps both boxes and the lock of a stored name', { status: 0, body: null }, { name: 'anna', password: 'secret' }, 'secret', true, 'Error ! Check your network connectivity.'],
     ['a changed password empties the password and keeps the name locked', { status: 401, body: 'password' }, { name: 'anna', password: 'secret' }, '', true, 'Your password has been changed. Login using the new password.'],

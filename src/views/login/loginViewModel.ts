@@ -30,6 +30,9 @@ export class LoginViewModel {
 
   Authenticate(): void {
     this.ctx.state.isCallFromLogin = true;
+    // Blanks around a name are no part of it (a phone keyboard adds one after a suggestion); the
+    // password is taken exactly as typed.
+    this.userName = this.userName.trim();
     signIn(this.ctx, this.userName, this.password, () => {
       // The failure may have emptied the password or forgotten the stored user.
       this.password = this.ctx.state.masterData.userInfo.Password;
