@@ -285,6 +285,53 @@ describe('gateway registration', () => {
     expect(errors).toEqual([]);
   });
 
+  it('says under each box what its check removed or refused, and keeps a meter count of 0 for the mandatory-fields notice', async () => {
+    await signInAsNewCustomer();
+    await page.getByRole('button', { name: 'Enter details' }).click();
+    await popup().waitFor({ state: 'visible' });
+    /** The note a box is described by (its hint and note when it has both). */
+    const noteOf = async (placeholder: string) => {
+      const ids = ((await box(placeholder).getAttribute('aria-describedby')) ?? '').split(' ').filter(Boolean);
+      const texts = await Promise.all(ids.map((id) => page.locator(`[id="${id}"]`).innerText()));
+      return texts.join(' ').trim();
+    };
+    await box('MAC address').pressSequentially('aa-bbg');
+    expect(await box('MAC address').inputValue()).toBe('aa:bb');
+    expect(await noteOf('MAC address')).toBe('Left out "g": a MAC address holds only the digits 0–9 and the letters a–f.');
+    await box('Serial no.').focus();
+    expect(await box('MAC address').inputValue()).toBe('');
+    expect(await noteOf('MAC address')).toBe('"aa:bb" was cleared: a MAC address is six pairs of digits 0–9 or letters a–f, as 3c:71:bf:70:01:0b.');
+
+    await box('Serial no.').fill('BRX 70_05');
+    await box('Preferred name').focus();
+    expect(await box('Serial no.').inputValue()).toBe('BRX7005');
+    expect(await noteOf('Serial no.')).toBe('Removed a space, "_": a serial no. holds only the letters A–Z and the digits 0–9.');
+    await box('Preferred name').fill('Hall <2>');
+    await box('Number of meters').focus();
+    expect(await noteOf('Preferred name')).toBe(`Removed "<", ">": a name cannot hold ~ % ^ < > & ' " /.`);
+
+    const count = box('Number of meters');
+    const bound = Number((await noteOf('Number of meters')).match(/From 1 to (\d+) meters\./)?.[1]);
+    expect(bound).toBeGreaterThan(0);
+    await count.fill('');
+    await count.pressSequentially('9999');
+    await box('Preferred name').focus();
+    expect(await count.inputValue()).toBe(String(bound));
+    expect(await noteOf('Number of meters')).toContain(`9999 is more than the ${bound} meters this account allows: it became ${bound}.`);
+    await count.fill('');
+    await count.pressSequentially('0');
+    await box('Preferred name').focus();
+    expect(await count.inputValue()).toBe('0');
+    expect(await noteOf('Number of meters')).toContain(`0 meters cannot be registered: enter 1 to ${bound}.`);
+
+    await box('MAC address').pressSequentially('3c71bf70010e');
+    const requests = recordServiceRequests(page);
+    await popup().getByRole('button', { name: 'Register' }).click();
+    await page.getByText('All asterisk(*) marked fields are mandatory.', { exact: true }).first().waitFor({ state: 'visible' });
+    expect(requests).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('leaves a typed MAC address that is not whole empty when its box loses the focus', async () => {
     await signInAsNewCustomer();
     await page.getByRole('button', { name: 'Enter details' }).click();
@@ -394,6 +441,24 @@ describe.each(['light', 'dark'] as const)('gateway registration at phone size in
     await popup().waitFor({ state: 'visible', timeout: 20_000 });
     await page.waitForTimeout(400);
     await photograph('popup-scanned', colorScheme);
+    await expectNoSeriousFindings();
+    expect(errors).toEqual([]);
+  });
+
+  it('shows what the boxes removed or refused beside them, without serious accessibility findings', async () => {
+    await signInAsNewCustomer();
+    await page.getByRole('button', { name: 'Enter details' }).click();
+    await popup().waitFor({ state: 'visible' });
+    await box('MAC address').pressSequentially('aa-bb');
+    await box('Serial no.').fill('BRX_1');
+    await box('Preferred name').fill('Hall <2>');
+    await box('Number of meters').fill('');
+    await box('Number of meters').pressSequentially('9999');
+    await box('Serial no.').focus();
+    await box('Preferred name').focus();
+    await box('MAC address').focus();
+    await page.waitForTimeout(400);
+    await photograph('popup-notes', colorScheme);
     await expectNoSeriousFindings();
     expect(errors).toEqual([]);
   });

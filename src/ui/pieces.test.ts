@@ -99,6 +99,15 @@ describe('number box', () => {
     await input.trigger('blur');
     expect(box.emitted('update:modelValue')).toEqual([[10], [10]]);
   });
+
+  it('leaves a value outside its bounds to its owner when told not to hold it inside them', async () => {
+    const box = mount(NumberBox, { props: { modelValue: 0, label: 'Meters', min: 1, max: 8, clampOnLeave: false } });
+    await box.get('input').trigger('blur');
+    await box.setProps({ modelValue: 9999 });
+    await box.get('input').trigger('blur');
+    expect(box.emitted('update:modelValue')).toBeUndefined();
+    expect(box.emitted('blur')).toHaveLength(2);
+  });
 });
 
 describe('data table', () => {

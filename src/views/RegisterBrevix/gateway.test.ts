@@ -4,15 +4,20 @@ import {
   acceptsMeterCountKey,
   alphaNumeric,
   checkMACAddress,
+  checkMeterCount,
   cleanName,
   encodeName,
   formatMAC,
   isAccepted,
   isComplete,
+  macCheckNote,
+  macTypingNote,
+  nameNote,
   readGatewayCode,
   readingIntervals,
   refusalText,
   registrationPath,
+  serialNote,
   type GatewayForm,
 } from './gateway';
 
@@ -104,6 +109,43 @@ describe('the meter count box', () => {
 
   it('lets shortcuts through', () => {
     expect(acceptsMeterCountKey({ key: 'a', ctrlKey: true })).toBe(true);
+  });
+});
+
+describe('what a box says about what its check did', () => {
+  it.each<[string, string, string]>([
+    ['MAC typed', 'aa-bb', 'Left out "-": a MAC address holds only the digits 0–9 and the letters a–f.'],
+    ['MAC typed', 'aa:bb:cg g', 'Left out "g", a space: a MAC address holds only the digits 0–9 and the letters a–f.'],
+    ['MAC typed', 'AA:bb:0', ''],
+    ['serial left', 'AB_12 3', 'Removed "_", a space: a serial no. holds only the letters A–Z and the digits 0–9.'],
+    ['serial left', 'Çaé12', 'Removed "Ç", "é": a serial no. holds only the letters A–Z and the digits 0–9.'],
+    ['serial left', 'BRX7001', ''],
+    ['name left', `Main <north> & 'east'`, `Removed "<", ">", "&", "'": a name cannot hold ~ % ^ < > & ' " /.`],
+    ['name left', 'Nörd hall #2 (old) *', ''],
+  ])('%s as %j: %j', (box, text, note) => {
+    const noteOf = { 'MAC typed': macTypingNote, 'serial left': serialNote, 'name left': nameNote }[box as 'MAC typed' | 'serial left' | 'name left'];
+    expect(noteOf(text)).toBe(note);
+  });
+
+  it.each([
+    ['aa:bb:cc', '', '"aa:bb:cc" was cleared: a MAC address is six pairs of digits 0–9 or letters a–f, as 3c:71:bf:70:01:0b.'],
+    ['00:00:00:00:00:00', '', "00:00:00:00:00:00 was cleared: it is no device's address."],
+    ['aa:bb:cc:dd:ee:ff', 'aa:bb:cc:dd:ee:ff', ''],
+    ['', '', ''],
+  ])('the MAC box left with %j (kept %j) says %j', (before, after, note) => {
+    expect(macCheckNote(before, after)).toBe(note);
+  });
+
+  it.each<[number | null, number | null, number | null, string]>([
+    [9999, 8, 8, '9999 is more than the 8 meters this account allows: it became 8.'],
+    [9, 8, 8, '9 is more than the 8 meters this account allows: it became 8.'],
+    [8, 8, 8, ''],
+    [0, 8, 0, '0 meters cannot be registered: enter 1 to 8.'],
+    [0, null, 0, '0 meters cannot be registered: enter 1 or more.'],
+    [9999, null, 9999, ''],
+    [null, 8, null, ''],
+  ])('a meter count of %j with the bound %j is left as %j, saying %j', (value, max, kept, note) => {
+    expect(checkMeterCount(value, max)).toEqual({ value: kept, note });
   });
 });
 

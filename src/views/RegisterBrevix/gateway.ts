@@ -56,6 +56,61 @@ export function cleanName(text: string): string {
   return text.replace(/[~%^<>&'"/]/g, '');
 }
 
+/** The characters of a text that a filter left out, each once, in the order typed: "-", "g", a space. */
+function leftOut(text: string, kept: RegExp): string[] {
+  return [...new Set([...text].filter((c) => !kept.test(c)))];
+}
+
+function listed(characters: string[]): string {
+  return characters.map((c) => (c === ' ' ? 'a space' : /\s/.test(c) ? 'a line or tab' : `"${c}"`)).join(', ');
+}
+
+/** What the MAC box says after a key release that left characters out; empty when none was. */
+export function macTypingNote(typed: string): string {
+  const dropped = leftOut(typed, /[0-9A-Fa-f:]/);
+  return dropped.length === 0 ? '' : `Left out ${listed(dropped)}: a MAC address holds only the digits 0–9 and the letters a–f.`;
+}
+
+/** What the MAC box says when its check emptied it on leaving; empty when the check kept the text. */
+export function macCheckNote(before: string, after: string): string {
+  if (before === '' || after !== '') return '';
+  if (before === NO_MAC_ADDRESS) return `${NO_MAC_ADDRESS} was cleared: it is no device's address.`;
+  return `"${before}" was cleared: a MAC address is six pairs of digits 0–9 or letters a–f, as 3c:71:bf:70:01:0b.`;
+}
+
+/** What the serial box says when its check removed characters; empty when none was. */
+export function serialNote(before: string): string {
+  const dropped = leftOut(before, /[A-Za-z0-9]/);
+  return dropped.length === 0 ? '' : `Removed ${listed(dropped)}: a serial no. holds only the letters A–Z and the digits 0–9.`;
+}
+
+/** What the name box says when its check removed characters; empty when none was. */
+export function nameNote(before: string): string {
+  const dropped = leftOut(before, /[^~%^<>&'"/]/);
+  return dropped.length === 0 ? '' : `Removed ${listed(dropped)}: a name cannot hold ~ % ^ < > & ' " /.`;
+}
+
+export interface MeterCountChecked {
+  value: number | null;
+  note: string;
+}
+
+/**
+ * The meter count when its box is left: a count above the account's bound becomes the bound, and
+ * says so; 0 stays (registering then asks for the mandatory fields), with the range it must lie in.
+ */
+export function checkMeterCount(value: number | null, max: number | null): MeterCountChecked {
+  const range = max === null ? '1 or more' : `1 to ${max}`;
+  if (value !== null && max !== null && value > max) {
+    return { value: max, note: `${value} is more than the ${max} meters this account allows: it became ${max}.` };
+  }
+  if (value === 0) return { value, note: `0 meters cannot be registered: enter ${range}.` };
+  return { value, note: '' };
+}
+
+export const METER_COUNT_KEY_NOTE = 'Only the digits 0–9 can be typed here.';
+export const METER_COUNT_PASTE_NOTE = 'A number cannot be pasted here: type it.';
+
 export interface ScannedGateway {
   serial: string;
   MACid: string;

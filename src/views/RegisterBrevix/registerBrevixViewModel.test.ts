@@ -207,6 +207,69 @@ describe('the details popup', () => {
   });
 });
 
+describe('the notes under the boxes', () => {
+  it('say what each check removed or refused, stay until the box is changed again, and go with the form', () => {
+    const vm = new RegisterBrevixViewModel(context());
+    vm.ShowPopup();
+    vm.MACid = 'aa-bb';
+    vm.formatMAC();
+    expect(vm.MACid).toBe('aa:bb');
+    expect(vm.notes.MACid).toMatch(/^Left out "-"/);
+    vm.CheckForMACAddressFormat();
+    expect(vm.MACid).toBe('');
+    expect(vm.notes.MACid).toMatch(/^"aa:bb" was cleared/);
+    vm.MACid = 'aabbccddeeff';
+    vm.formatMAC();
+    expect(vm.notes.MACid).toBe('');
+    vm.serial = 'BRX-1';
+    vm.CheckAlphaNumericString();
+    vm.BrevixName = 'Hall <1>';
+    vm.CheckNameString();
+    expect([vm.serial, vm.BrevixName]).toEqual(['BRX1', 'Hall 1']);
+    expect([vm.notes.serial, vm.notes.BrevixName]).toEqual([
+      'Removed "-": a serial no. holds only the letters A–Z and the digits 0–9.',
+      `Removed "<", ">": a name cannot hold ~ % ^ < > & ' " /.`,
+    ]);
+    // Left again unchanged, the box still says what was removed; a change of it ends the note.
+    vm.CheckAlphaNumericString();
+    expect(vm.notes.serial).toMatch(/^Removed "-"/);
+    vm.edited('serial');
+    vm.CheckAlphaNumericString();
+    expect(vm.notes.serial).toBe('');
+    expect(vm.keyPressAction({ key: 'x' })).toBe(false);
+    expect(vm.notes.NumberOfMeters).toBe('Only the digits 0–9 can be typed here.');
+    expect(vm.keyPressAction({ key: '3' })).toBe(true);
+    expect(vm.notes.NumberOfMeters).toBe('');
+    vm.pasteAction();
+    expect(vm.notes.NumberOfMeters).toBe('A number cannot be pasted here: type it.');
+    vm.hidePopup();
+    expect(vm.notes).toEqual({ MACid: '', serial: '', BrevixName: '', NumberOfMeters: '' });
+  });
+
+  it.each<[number | null, number | null, string]>([
+    [9999, 8, '9999 is more than the 8 meters this account allows: it became 8.'],
+    [0, 0, '0 meters cannot be registered: enter 1 to 8.'],
+    [3, 3, ''],
+  ])('the meter count box left with %j keeps %j and says %j', (typed, kept, note) => {
+    const vm = new RegisterBrevixViewModel(context());
+    vm.NumberOfMeters = typed;
+    vm.CheckMeterCount();
+    expect(vm.NumberOfMeters).toBe(kept);
+    expect(vm.notes.NumberOfMeters).toBe(note);
+  });
+
+  it('keeps a typed 0 through leaving the box, so that Register asks for the mandatory fields', async () => {
+    const ctx = context();
+    const vm = new RegisterBrevixViewModel(ctx);
+    fill(vm);
+    vm.NumberOfMeters = 0;
+    vm.CheckMeterCount();
+    await vm.Register();
+    expect(ctx.platform.notices.toasts).toEqual([{ message: MANDATORY_FIELDS, kind: 'info', durationMs: 1000 }]);
+    expect(ctx.platform.http.requests).toEqual([]);
+  });
+});
+
 describe('Register', () => {
   it.each<[string, (vm: RegisterBrevixViewModel) => void]>([
     ['no MAC address', (vm) => (vm.MACid = '')],

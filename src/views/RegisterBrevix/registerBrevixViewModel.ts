@@ -14,19 +14,36 @@ import {
   WRONG_CODE_PAUSE_MS,
   WRONG_CODE_TEXT,
   WRONG_CODE_TITLE,
+  METER_COUNT_KEY_NOTE,
+  METER_COUNT_PASTE_NOTE,
   acceptsMeterCountKey,
   alphaNumeric,
   checkMACAddress,
+  checkMeterCount,
   cleanName,
   formatMAC,
   isAccepted,
   isComplete,
+  macCheckNote,
+  macTypingNote,
+  nameNote,
   readGatewayCode,
   readingIntervals,
   refusalText,
   registrationPath,
+  serialNote,
   type MeterCountKey,
 } from './gateway';
+
+/** What a box says under it about what its checks removed or refused; empty when it has nothing to say. */
+export interface BoxNotes {
+  MACid: string;
+  serial: string;
+  BrevixName: string;
+  NumberOfMeters: string;
+}
+
+const noNotes = (): BoxNotes => ({ MACid: '', serial: '', BrevixName: '', NumberOfMeters: '' });
 
 export interface NumberBoxSettings {
   min: number;
@@ -48,6 +65,8 @@ export class RegisterBrevixViewModel {
   NumberOfMeters: number | null = 1;
   /** True from the start of a scan until it returns a code, and again after a cancelled scan. */
   scancancelled = false;
+  /** Under each box, what its check last removed or refused. */
+  notes: BoxNotes = noNotes();
   /** A registration request is on its way: another tap on Register waits for its answer. */
   registering = false;
   private left = false;
@@ -147,31 +166,57 @@ export class RegisterBrevixViewModel {
     this.BrevixName = '';
     this.NumberOfMeters = 1;
     this.selectedPollingTime = this.pollinTime[0] ?? null;
+    this.notes = noNotes();
   }
 
   formatMAC(): void {
-    this.MACid = formatMAC(this.MACid);
+    const typed = this.MACid;
+    this.MACid = formatMAC(typed);
+    this.notes.MACid = macTypingNote(typed);
   }
 
   CheckForMACAddressFormat(): void {
-    this.MACid = checkMACAddress(this.MACid);
+    const before = this.MACid;
+    this.MACid = checkMACAddress(before);
+    // A kept address keeps what its typing said; an emptied one says why.
+    if (this.MACid === '') this.notes.MACid = macCheckNote(before, this.MACid);
   }
 
   CheckAlphaNumericString(): void {
-    this.serial = alphaNumeric(this.serial);
+    const before = this.serial;
+    this.serial = alphaNumeric(before);
+    this.notes.serial = serialNote(before) || this.notes.serial;
   }
 
   CheckNameString(): void {
-    this.BrevixName = cleanName(this.BrevixName);
+    const before = this.BrevixName;
+    this.BrevixName = cleanName(before);
+    this.notes.BrevixName = nameNote(before) || this.notes.BrevixName;
   }
 
-  /** The meter count box's key filter: false suppresses the key press. */
+  /** The meter count box left: a count above the bound becomes the bound; 0 stays, and both say so. */
+  CheckMeterCount(): void {
+    const checked = checkMeterCount(this.NumberOfMeters, this.maxMeters);
+    this.NumberOfMeters = checked.value;
+    this.notes.NumberOfMeters = checked.note || this.notes.NumberOfMeters;
+  }
+
+  /** A box the user changes again has nothing more to say about its last check. */
+  edited(box: keyof BoxNotes): void {
+    this.notes[box] = '';
+  }
+
+  /** The meter count box's key filter: false suppresses the key press, and the box says why. */
   keyPressAction(event: MeterCountKey): boolean {
-    return acceptsMeterCountKey(event);
+    const accepted = acceptsMeterCountKey(event);
+    if (!accepted) this.notes.NumberOfMeters = METER_COUNT_KEY_NOTE;
+    else if (/^[0-9]$/.test(event.key)) this.notes.NumberOfMeters = '';
+    return accepted;
   }
 
-  /** A paste into the meter count box is always refused. */
+  /** A paste into the meter count box is always refused, and the box says so. */
   pasteAction(): boolean {
+    this.notes.NumberOfMeters = METER_COUNT_PASTE_NOTE;
     return false;
   }
 
