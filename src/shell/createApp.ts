@@ -15,6 +15,7 @@ import { followBrowserBack, isAppEntry, type BrowserBack } from './browserBack';
 import { requestDeviceId } from './deviceId';
 import { watchBackground } from './lifecycle';
 import { MENU_HOST, createMenuHost } from './menuHost';
+import { preloadAlertsWithMenu } from './preload';
 import { ROOT_NAVIGATOR, RootNavigator, followAddressChanges } from './navigator';
 import { FIRST_ROUTE } from './paths';
 import { ROUTES, SCREENS } from './routes';
@@ -62,7 +63,9 @@ export function createKelvaneApp(platform: Platform = createPlatform()): Kelvane
   app.provide(APP_CONTEXT, ctx);
   app.provide(ROOT_NAVIGATOR, navigator);
   app.provide(SCREEN_REGISTRY, createScreenRegistry(ctx));
-  app.provide(MENU_HOST, createMenuHost());
+  const menuHost = createMenuHost();
+  app.provide(MENU_HOST, menuHost);
+  preloadAlertsWithMenu(ctx, menuHost);
 
   // Whatever address the page was opened at, a run starts on the start-up screen.
   navigator.navigateRoot(FIRST_ROUTE);

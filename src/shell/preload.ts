@@ -1,6 +1,10 @@
 // Code fetched ahead of the screen that needs it.
 
+import { watch } from 'vue';
 import type { Route } from '../config';
+import type { AppContext } from '../core/context';
+import { whenIdle } from './frames';
+import type { MenuHost } from './menuHost';
 import { preloadScreen } from './screenTable';
 
 /** The slide-out menu, mounted a while after the first screen that has one is shown (see menuHost.ts). */
@@ -12,4 +16,25 @@ export const loadMenu = () => import('../layouts/Menu.vue');
  */
 export function preloadSignedInScreen(route: Route): void {
   preloadScreen(route);
+}
+
+/** The longest the Alerts screen's code waits for an idle moment once the menu is wanted. */
+const ALERTS_IDLE_LIMIT_MS = 2000;
+
+/**
+ * The Alerts screen, fetched at an idle moment once the menu is wanted and alerts are cached: the
+ * menu's badge invites the tap, and a long cached list should not wait for its screen's code then.
+ */
+export function preloadAlertsWithMenu(ctx: AppContext, menuHost: MenuHost): void {
+  const stop = watch(
+    menuHost.wanted,
+    (wanted) => {
+      if (!wanted) return;
+      queueMicrotask(() => stop());
+      whenIdle(() => {
+        if (ctx.state.alertcount > 0) preloadScreen('Alerts');
+      }, ALERTS_IDLE_LIMIT_MS);
+    },
+    { immediate: true },
+  );
 }
