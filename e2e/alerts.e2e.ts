@@ -1,12 +1,14 @@
 // Alerts: the badge after sign-in, the three pages, pull-to-refresh, alerts raised and restored
-// arriving through push, a tapped alert that starts the app, a gateway message while in use.
+// arriving through push, a tapped alert that starts the app, a gateway message while in use, and
+// push that ends with sign-out.
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { control, journeyEnvironment } from './harness';
-import { DEMO, START_MS, STEP_MS, logIn, openApp, recordServiceRequests, serviceNow, waitForScreen } from './journeys/app';
+import { DEMO, NEW_CUSTOMER, START_MS, STEP_MS, logIn, openApp, recordServiceRequests, serviceNow, waitForScreen } from './journeys/app';
 import { journeyBrowser } from './journeys/pages';
+import { signOutFromMenu } from './journeys/storage';
 
 const PAGES = ['Communication failure', 'Threshold violation raised by Brevix', 'Consumption threshold violation'];
 
@@ -315,6 +317,65 @@ describe('a tapped alert notification', () => {
     await waitForScreen(page, 'Alerts', START_MS);
     await expect.poll(() => tab(PAGES[1]).getAttribute('aria-selected')).toBe('true');
     await shot('tapped-start');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('push after sign-out', () => {
+  /** The halden works customer of the demo service, newcustomer's. */
+  const NEW_CID = 131;
+  const ALERT = 'Communication failure';
+
+  /** Notes the text of every toast shown on the page from now on. */
+  async function recordToasts(): Promise<() => Promise<string[]>> {
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { shownToasts: string[] }).shownToasts = shown;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes) if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') shown.push(String((node as unknown as { message?: unknown }).message));
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    return () => page.evaluate(() => [...(window as unknown as { shownToasts: string[] }).shownToasts]);
+  }
+
+  async function tokens(): Promise<{ user_name: string; token: string }[]> {
+    return (await (await fetch(`${journeyEnvironment().serviceUrl}/__test/push-tokens`)).json()) as { user_name: string; token: string }[];
+  }
+
+  it("shows nothing of the signed-out user's, and the next user in the same browser gets only their own", async () => {
+    await signIn();
+    const demoToken = await pushToken();
+    await streamOpen(demoToken);
+    const toasts = await recordToasts();
+
+    await signOutFromMenu(page);
+    // The browser has given up its token and closed its stream: what is sent to it now waits.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('kelvane.pushToken')), { timeout: STEP_MS }).toBeNull();
+    await expect
+      .poll(async () => ((await control('push/send', { token: demoToken, payload: { alerttype: 'none' } })) as { delivered: number }).delivered, { timeout: STEP_MS })
+      .toBe(0);
+    await control('alerts/raise', { category: 'commfail', alarmName: 'Raised after sign-out' });
+    await control('push/send', { token: demoToken, payload: { alerttype: 'Alert', title: 'Sent after sign-out', message: ALERT } });
+    // The service looks for raised alerts once a second: after a few of its looks, nothing has come.
+    await page.waitForTimeout(2500);
+    expect(await toasts()).toEqual([]);
+    await shot('signed-out-quiet');
+
+    await logIn(page, NEW_CUSTOMER.name, NEW_CUSTOMER.password);
+    await waitForScreen(page, 'Register new Brevix', START_MS);
+    const newToken = await pushToken();
+    expect(newToken).not.toBe(demoToken);
+    await streamOpen(newToken);
+    await control('alerts/raise', { category: 'commfail', alarmName: 'Demo customer only' });
+    await control('push/send', { cid: NEW_CID, payload: { alerttype: 'Alert', title: 'For the new customer', message: ALERT } });
+    await expect.poll(() => toasts(), { timeout: STEP_MS }).toContain('For the new customer');
+    // The demo customer's alert has had time to be announced; it went to demo's token only.
+    await page.waitForTimeout(2500);
+    expect((await toasts()).filter((t) => /Demo customer only|after sign-out/.test(t))).toEqual([]);
+    const owners = await tokens();
+    expect(owners.filter((t) => t.token === newToken).map((t) => t.user_name)).toEqual(['newcustomer']);
+    expect(owners.filter((t) => t.token === demoToken).map((t) => t.user_name)).toEqual(['demo']);
     expect(errors).toEqual([]);
   });
 });

@@ -6,7 +6,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSH_EVENTS_PATH } from './push/routes';
 import { startService, type ServerTimeouts } from './server';
-import { startTestService, type TestService } from './testing/client';
+import { DEFAULT_PASSWORDS } from './settings';
+import { hmacHex, startTestService, withR, type TestService } from './testing/client';
+import { dateStamp } from './time';
 
 const lines: string[] = [];
 let svc: TestService;
@@ -61,24 +63,24 @@ describe('bounds on what a request can carry', () => {
 
 describe('closing', () => {
   it('does not wait on an open message stream', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-service-'));
-    const running = await startService({ dataDir, port: 0 });
-    try {
-      const { port } = new URL(running.url);
-      const ended = new Promise<void>((resolve, reject) => {
-        http
-          .get({ host: '127.0.0.1', port, path: `${PUSH_EVENTS_PATH}?token=${'t'.repeat(40)}` }, (res) => {
-            expect(res.statusCode).toBe(200);
-            res.on('data', () => {});
-            res.on('close', () => resolve());
-            void running.close();
-          })
-          .on('error', reject);
-      });
-      await ended;
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    const other = await startTestService();
+    const token = 't'.repeat(40);
+    expect((await other.call(`regpush/118?did=x&st=1&pid=${token}`)).body).toBe('true');
+    const { port } = new URL(other.url);
+    const requestText = withR(`${PUSH_EVENTS_PATH.slice(1)}?token=${token}`);
+    const date = dateStamp(other.clock.now());
+    const headers = { 'x-name': 'demo', 'x-date': date, 'x-hash': hmacHex(DEFAULT_PASSWORDS.demo, `${requestText}&d=${date}`) };
+    const ended = new Promise<void>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: `/${requestText}`, headers }, (res) => {
+          expect(res.statusCode).toBe(200);
+          res.on('data', () => {});
+          res.on('close', () => resolve());
+          void other.close();
+        })
+        .on('error', reject);
+    });
+    await ended;
   }, 5000);
 });
 

@@ -10,6 +10,7 @@ import { isLoopbackHost } from './settings';
 import type { Store } from './store';
 import { toAnswer } from './store/alerts';
 import { registerPushControls } from './push/routes';
+import { pushHub } from './push/hub';
 
 export const TEST_PREFIX = '/__test';
 
@@ -44,6 +45,7 @@ export function registerTestControls(app: FastifyInstance, store: Store, clock: 
       scope.post('/reset', async () => {
         failures.clear();
         store.reset();
+        pushHub(store).dropWaiting();
         return { now: clock.now() };
       });
 

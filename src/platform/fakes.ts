@@ -17,6 +17,7 @@ import type {
   Platform,
   PushMessaging,
   PushPayload,
+  RequestSigner,
   QrScanner,
   ScanOutcome,
   Signer,
@@ -267,14 +268,24 @@ export class FakePush implements PushMessaging {
   /** Subscriptions asked for so far. */
   subscriptions = 0;
   handler: ((payload: PushPayload) => void) | null = null;
+  /** The signer given with the latest subscription. */
+  signer: RequestSigner | null = null;
+  /** Times push was ended on this device. */
+  unregistrations = 0;
   async register(): Promise<string | null> {
     return this.token;
   }
-  async onMessage(handler: (payload: PushPayload) => void): Promise<boolean> {
+  async onMessage(handler: (payload: PushPayload) => void, sign: RequestSigner): Promise<boolean> {
     this.subscriptions++;
     if (!this.subscribes) return false;
     this.handler = handler;
+    this.signer = sign;
     return true;
+  }
+  async unregister(): Promise<void> {
+    this.unregistrations++;
+    this.handler = null;
+    this.signer = null;
   }
   /** Hands a payload to the subscribed handler, as the plugin does; false when none is subscribed. */
   deliver(payload: PushPayload): boolean {

@@ -122,15 +122,31 @@ export interface PushPayload {
   [field: string]: unknown;
 }
 
+/** A request to the service signed for the signed-in user: the request text to send, after the service's origin, and its headers. */
+export interface SignedRequestText {
+  requestText: string;
+  headers: Record<string, string>;
+}
+
+/** Signs a path (with its query) afresh at each call; null when no one is signed in. */
+export type RequestSigner = (path: string) => Promise<SignedRequestText | null>;
+
 export interface PushMessaging {
   /** Registers with the push service; resolves with the token, or null when it is refused. */
   register(): Promise<string | null>;
   /**
    * Subscribes the one message handler, replacing any earlier one, so that each message is handled
    * once. Resolves true once the subscription stands, false when it failed. A tapped notification
-   * that started the app is handed over once a handler is subscribed.
+   * that started the app is handed over once a handler is subscribed. `sign` signs the requests a
+   * browser's message stream makes (phones need none).
    */
-  onMessage(handler: (payload: PushPayload) => void): Promise<boolean>;
+  onMessage(handler: (payload: PushPayload) => void, sign: RequestSigner): Promise<boolean>;
+  /**
+   * Ends push on this device for the user who signed out: no handler is called any more, the token
+   * is given up (a new one is taken at the next `register`) and the message stream is closed.
+   * Resolves once done; never rejects.
+   */
+  unregister(): Promise<void>;
 }
 
 /** What one scan gave: the code's text, the user's cancel, or a failure with a text for the user. */

@@ -1,5 +1,6 @@
 // Push on a phone: the messaging plugin yields the messaging token on Android and iOS and reports
-// messages received in the foreground and notifications the user tapped. The push project's files
+// messages received in the foreground and notifications the user tapped; at sign-out the token is
+// deleted, and the next sign-in takes a new one. The push project's files
 // (google-services.json, GoogleService-Info.plist) are deployment settings, never in the repository.
 
 import type { PluginListenerHandle } from '@capacitor/core';
@@ -43,6 +44,19 @@ export function createNativePush(load: () => Promise<Messaging> = () => import('
         return true;
       } catch {
         return false;
+      }
+    },
+    async unregister() {
+      // The handler goes first, so that nothing arrives while the token is given up.
+      const previous = listeners;
+      listeners = [];
+      await Promise.all(previous.map((l) => l.remove().catch(() => undefined)));
+      try {
+        const messaging = await load();
+        // The service's messages to the old token no longer reach this phone; getToken makes a new one.
+        await messaging.deleteToken();
+      } catch {
+        // No plugin or no token: there is nothing to give up.
       }
     },
   };

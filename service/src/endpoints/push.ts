@@ -1,5 +1,8 @@
-// Push registration: the device's token is kept for the signed user (a few devices per user).
+// Push registration: the device's token is kept for the signed user (a few devices per user). A
+// token belongs to one user: registered by another, it moves to that user, unless its messages are
+// being streamed to its user right now.
 
+import { pushHub } from '../push/hub';
 import { badRequest } from '../protocol/refusal';
 import { wholeNumber } from '../protocol/query';
 import { ownCid, type Endpoint } from './types';
@@ -18,7 +21,16 @@ export const regpush: Endpoint = {
     if (ctx.query.pid === '' || ctx.query.pid.length > MAX_TOKEN_LENGTH) {
       throw badRequest(`pid must be a push token of 1 to ${MAX_TOKEN_LENGTH} characters`);
     }
-    ctx.store.accounts.storeToken(ctx.caller.user.name, ctx.query.did, serviceType, ctx.query.pid, ctx.now);
+    const user = ctx.caller.user.name;
+    const token = ctx.query.pid;
+    const hub = pushHub(ctx.store);
+    // Another user's open stream: the token is not given away from under it.
+    if (hub.streamedForOther(token, user)) return false;
+    const owner = ctx.store.accounts.tokenOwner(token);
+    const dropped = ctx.store.accounts.storeToken(user, ctx.query.did, serviceType, token, ctx.now);
+    for (const gone of dropped) hub.forget(gone);
+    // What waited for the token was its earlier user's, or was left from before it was registered.
+    if (owner !== user) hub.forget(token);
     return true;
   },
 };

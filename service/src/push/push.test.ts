@@ -1,10 +1,11 @@
 import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CID } from '../demo/catalog';
-import { FIXED_NOW, startTestService, type TestService } from '../testing/client';
-import { DAY, MINUTE } from '../time';
+import { DEMO_CID, NEW_CID } from '../demo/catalog';
+import { DEFAULT_PASSWORDS } from '../settings';
+import { FIXED_NOW, hmacHex, startTestService, withR, type CallOptions, type TestService } from '../testing/client';
+import { DAY, MINUTE, dateStamp } from '../time';
 import { RETENTION_MS } from '../store/alerts';
-import { PENDING_PER_TOKEN, STREAMS_PER_TOKEN, pushHub, wellFormedToken } from './hub';
+import { PENDING_MS, PENDING_PER_TOKEN, STREAMS_PER_USER, pushHub, wellFormedToken } from './hub';
 import { AlertNotifier, alertMessage, categoryText } from './routes';
 
 let svc: TestService;
@@ -19,9 +20,11 @@ beforeEach(async () => {
 
 const TOKEN = `web-${'a'.repeat(64)}`;
 
-async function register(token = TOKEN, device = 'dev-1'): Promise<void> {
-  const r = await svc.call(`regpush/${DEMO_CID}?did=${device}&st=1&pid=${token}`);
+async function register(token = TOKEN, device = 'dev-1', user: 'demo' | 'newcustomer' = 'demo'): Promise<string> {
+  const cid = user === 'demo' ? DEMO_CID : NEW_CID;
+  const r = await svc.call(`regpush/${cid}?did=${device}&st=1&pid=${token}`, { user, password: DEFAULT_PASSWORDS[user] });
   expect(r.status).toBe(200);
+  return r.body;
 }
 
 interface Stream {
@@ -29,13 +32,28 @@ interface Stream {
   type: string | undefined;
   messages: unknown[];
   next(): Promise<unknown>;
+  /** Settles when the service ends the stream. */
+  ended: Promise<void>;
   close(): void;
 }
 
-/** Opens the token's stream as a browser does and collects its messages. */
-function openStream(query: string, headers: Record<string, string> = {}): Promise<Stream> {
+interface StreamOptions extends CallOptions {
+  /** Headers sent beside the signed ones. */
+  extra?: Record<string, string>;
+}
+
+/** Opens the token's stream as the app does, signed as demo unless told otherwise, and collects its messages. */
+function openStream(query: string, o: StreamOptions = {}): Promise<Stream> {
+  const requestText = withR(`push/events?${query}`);
+  const user = o.user ?? 'demo';
+  const date = o.date ?? dateStamp(svc.clock.now());
+  const signed = o.headers ?? {
+    'x-name': user,
+    'x-date': date,
+    'x-hash': o.hash ?? hmacHex(o.password ?? DEFAULT_PASSWORDS[user as 'demo'], `${requestText}&d=${date}`),
+  };
   return new Promise((resolve, reject) => {
-    const request = http.get(`${svc.url}/push/events?${query}`, { headers }, (response) => {
+    const request = http.get(`${svc.url}/${requestText}`, { headers: { ...signed, ...o.extra } }, (response) => {
       const messages: unknown[] = [];
       const waiting: ((m: unknown) => void)[] = [];
       let buffer = '';
@@ -59,6 +77,7 @@ function openStream(query: string, headers: Record<string, string> = {}): Promis
         type: response.headers['content-type'],
         messages,
         next: () => (messages.length > 0 ? Promise.resolve(messages.shift()) : new Promise((r) => waiting.push(r))),
+        ended: new Promise((r) => response.on('end', () => r())),
         close: () => request.destroy(),
       });
     });
@@ -111,7 +130,7 @@ describe('the message stream and the send control', () => {
   });
 
   it.each([
-    ['no token', ''],
+    ['no token', 'token='],
     ['a short token', 'token=abc'],
     ['a token with other characters', 'token=abc%20def%3Cscript%3E0123456789'],
   ])('refuses a stream with %s', async (_name, query) => {
@@ -119,23 +138,146 @@ describe('the message stream and the send control', () => {
     expect(stream.status).toBe(400);
   });
 
-  it('bounds the streams of one token', async () => {
+  it.each<[string, StreamOptions, number]>([
+    ['no signature at all', { headers: {} }, 401],
+    ['a wrong signature', { hash: 'ab'.repeat(64) }, 401],
+    ["another user's password", { password: DEFAULT_PASSWORDS.newcustomer }, 401],
+    ['an unknown user', { user: 'nobody', password: 'kelvane-demo' }, 401],
+    ['a date stamp six minutes old', { date: dateStamp(FIXED_NOW - 6 * MINUTE) }, 401],
+    ['a date stamp that is not one', { date: 'yesterday' }, 400],
+  ])('refuses a stream with %s, and keeps its waiting messages', async (_name, options, status) => {
+    await register();
+    await send({ token: TOKEN, payload: { n: 1 } });
+    const stream = await openStream(`token=${TOKEN}`, options);
+    expect(stream.status).toBe(status);
+    expect(pushHub(svc.running.service.store).waiting()).toBe(1);
+  });
+
+  it('refuses a stream whose query is not the token and the cache-buster', async () => {
+    await register();
+    expect((await openStream(`token=${TOKEN}&x=1`)).status).toBe(400);
+  });
+
+  it("refuses a stream for a token that is not registered, or is another user's", async () => {
+    expect((await openStream(`token=${TOKEN}`)).status).toBe(403);
+    await register();
+    await send({ token: TOKEN, payload: { n: 1 } });
+    const stranger = await openStream(`token=${TOKEN}`, { user: 'newcustomer', password: DEFAULT_PASSWORDS.newcustomer });
+    expect(stranger.status).toBe(403);
+    // The owner's stream still gets what waits.
+    const own = await openStream(`token=${TOKEN}`);
+    expect(await own.next()).toEqual({ n: 1 });
+    own.close();
+  });
+
+  it('bounds the streams of each user, not of all users together', async () => {
+    await register();
+    await register(`web-${'e'.repeat(64)}`, 'dev-9', 'newcustomer');
     const streams: Stream[] = [];
-    for (let i = 0; i < STREAMS_PER_TOKEN; i++) streams.push(await openStream(`token=${TOKEN}`));
+    for (let i = 0; i < STREAMS_PER_USER; i++) streams.push(await openStream(`token=${TOKEN}`));
     expect(streams.every((s) => s.status === 200)).toBe(true);
-    const extra = await openStream(`token=${TOKEN}`);
-    expect(extra.status).toBe(429);
-    for (const s of streams) s.close();
+    expect((await openStream(`token=${TOKEN}`)).status).toBe(429);
+    const other = await openStream(`token=web-${'e'.repeat(64)}`, { user: 'newcustomer', password: DEFAULT_PASSWORDS.newcustomer });
+    expect(other.status).toBe(200);
+    // A closed stream gives its place back.
+    streams.pop()!.close();
+    await expect.poll(async () => {
+      const again = await openStream(`token=${TOKEN}`);
+      if (again.status === 200) streams.push(again);
+      return again.status;
+    }).toBe(200);
+    for (const s of [...streams, other]) s.close();
   });
 
   it('answers a stream from another origin with a refusal, as every request', async () => {
-    const stream = await openStream(`token=${TOKEN}`, { origin: 'https://elsewhere.example' });
+    await register();
+    const stream = await openStream(`token=${TOKEN}`, { extra: { origin: 'https://elsewhere.example' } });
     expect(stream.status).toBe(403);
   });
 
   it('offers the control only in test mode, to loopback callers', async () => {
     const r = await svc.running.service.app.inject({ method: 'POST', url: '/__test/push/send', remoteAddress: '192.168.1.20', payload: { token: TOKEN, payload: {} } });
     expect(r.statusCode).toBe(403);
+  });
+});
+
+describe('one token for one user', () => {
+  const NEW = { user: 'newcustomer', password: DEFAULT_PASSWORDS.newcustomer } as const;
+  const tokens = async () => (await (await fetch(`${svc.url}/__test/push-tokens`)).json()) as { user_name: string; device_id: string; token: string }[];
+
+  it("moves a token registered by another user to the new one, without the other user's waiting messages", async () => {
+    await register();
+    await send({ token: TOKEN, payload: { for: 'demo' } });
+    expect(await register(TOKEN, 'dev-1', 'newcustomer')).toBe('true');
+    expect((await tokens()).filter((t) => t.token === TOKEN).map((t) => t.user_name)).toEqual(['newcustomer']);
+    // demo's alerts no longer reach it, and what waited for demo is gone.
+    expect((await send({ cid: DEMO_CID, payload: { for: 'demo' } })).status).toBe(404);
+    await send({ token: TOKEN, payload: { for: 'newcustomer' } });
+    const stream = await openStream(`token=${TOKEN}`, NEW);
+    expect(await stream.next()).toEqual({ for: 'newcustomer' });
+    expect(stream.messages).toEqual([]);
+    stream.close();
+  });
+
+  it("keeps a token whose messages are streamed to its user: another user's registration is not accepted", async () => {
+    await register();
+    const stream = await openStream(`token=${TOKEN}`);
+    expect(await register(TOKEN, 'dev-1', 'newcustomer')).toBe('false');
+    expect((await tokens()).filter((t) => t.token === TOKEN).map((t) => t.user_name)).toEqual(['demo']);
+    await send({ token: TOKEN, payload: { n: 1 } });
+    expect(await stream.next()).toEqual({ n: 1 });
+    stream.close();
+    // Once the stream has gone, the token can move.
+    await expect.poll(() => register(TOKEN, 'dev-1', 'newcustomer')).toBe('true');
+  });
+
+  it('keeps one row for a token that the same user registers again from another device id', async () => {
+    await register(TOKEN, '');
+    await register(TOKEN, 'dev-1');
+    expect((await tokens()).filter((t) => t.token === TOKEN).map((t) => t.device_id)).toEqual(['dev-1']);
+  });
+
+  it("ends the streams of a token that is no longer its user's", async () => {
+    await register();
+    const stream = await openStream(`token=${TOKEN}`);
+    // The device's token is replaced: the old one is no longer registered, and its stream ends.
+    await register(`web-${'f'.repeat(64)}`, 'dev-1');
+    await stream.ended;
+    expect((await send({ token: TOKEN, payload: {} })).status).toBe(404);
+  });
+});
+
+describe('what waits for a token', () => {
+  it('is dropped with the token when the device registers a new one, however often', async () => {
+    const hub = pushHub(svc.running.service.store);
+    for (let i = 0; i < 30; i++) {
+      const token = `web-${String(i).padStart(64, '0')}`;
+      await register(token, 'dev-1');
+      for (let n = 0; n < 3; n++) await send({ token, payload: { n } });
+    }
+    // Only the device's last token is registered, and only its messages wait.
+    expect(hub.waiting()).toBe(3);
+  });
+
+  it('is dropped with the tokens of devices pruned from the user', async () => {
+    const hub = pushHub(svc.running.service.store);
+    for (let i = 1; i <= 7; i++) {
+      svc.clock.setFixed(FIXED_NOW + i * 1000);
+      const token = `web-${String(i).padStart(64, '0')}`;
+      await register(token, `dev-${i}`);
+      await send({ token, payload: { i } });
+    }
+    expect(hub.waiting()).toBe(5);
+  });
+
+  it('is bounded per token and swept once it has waited too long', async () => {
+    await register();
+    const hub = pushHub(svc.running.service.store);
+    for (let i = 0; i < PENDING_PER_TOKEN * 3; i++) await send({ token: TOKEN, payload: { i } });
+    expect(hub.waiting()).toBe(PENDING_PER_TOKEN);
+    svc.clock.setFixed(FIXED_NOW + PENDING_MS + 1);
+    hub.sweep();
+    expect(hub.waiting()).toBe(0);
   });
 });
 

@@ -1,10 +1,14 @@
 // The push routes of the demo service: the message stream of a token (GET /push/events?token=...),
-// the alert generator's "Alert" messages, and the test control that sends any payload to a token.
+// signed like every request of the API, the alert generator's "Alert" messages, and the test control
+// that sends any payload to a token.
 
 import type { FastifyInstance } from 'fastify';
 import type { ServiceClock } from '../clock';
 import type { Store } from '../store';
 import type { AlertRow } from '../store/alerts';
+import { authenticate } from '../protocol/auth';
+import { parseQuery } from '../protocol/query';
+import { Refusal } from '../protocol/refusal';
 import { HOUR } from '../time';
 import { KEEP_ALIVE_MS, pushHub, wellFormedToken, type Payload, type PushHub } from './hub';
 
@@ -72,6 +76,7 @@ export function registerPushDelivery(app: FastifyInstance, store: Store, clock: 
   const timer = setInterval(() => {
     try {
       notifier.tick();
+      hub.sweep();
     } catch {
       // The database is closing; the next look tries again.
     }
@@ -82,10 +87,23 @@ export function registerPushDelivery(app: FastifyInstance, store: Store, clock: 
     hub.closeAll();
   });
 
+  // Signed as the API's requests are: the request text is the address after the first "/"
+  // ("push/events?token=...&r=..."), the signature, date stamp and user in x-hash, x-date, x-name.
   app.get(PUSH_EVENTS_PATH, { exposeHeadRoute: false }, async (request, reply) => {
-    const token = (request.query as Record<string, unknown>).token;
+    const requestText = (request.raw.url ?? '').slice(1);
+    const q = requestText.indexOf('?');
+    let user: string;
+    let token: string;
+    try {
+      user = authenticate(store.accounts, request.headers, requestText, clock.now()).user.name;
+      token = parseQuery(q < 0 ? null : requestText.slice(q + 1), ['token'], false).token;
+    } catch (e) {
+      if (e instanceof Refusal) return reply.code(e.status).type(TEXT).send(e.body);
+      throw e;
+    }
     if (!wellFormedToken(token)) return reply.code(400).type(TEXT).send('give the push token of this device');
-    if (!hub.hasRoom(token)) return reply.code(429).type(TEXT).send('too many open streams');
+    if (!hub.registeredTo(token, user) || hub.streamedForOther(token, user)) return reply.code(403).type(TEXT).send('this push token is not registered to this user');
+    if (!hub.hasRoom(user)) return reply.code(429).type(TEXT).send('too many open streams for this user');
     reply.hijack();
     const stream = reply.raw;
     stream.writeHead(200, {
@@ -96,7 +114,7 @@ export function registerPushDelivery(app: FastifyInstance, store: Store, clock: 
       connection: 'keep-alive',
     });
     stream.write(': open\n\n');
-    hub.attach(token, stream);
+    hub.attach(token, user, stream);
     const keepAlive = setInterval(() => stream.write(': \n\n'), KEEP_ALIVE_MS);
     keepAlive.unref();
     request.raw.on('close', () => {

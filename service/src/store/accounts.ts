@@ -92,10 +92,18 @@ export class Accounts {
          ON CONFLICT (user_name, device_id) DO UPDATE SET service_type = excluded.service_type, token = excluded.token, updated_ms = excluded.updated_ms`,
       ),
       tokens: db.prepare('SELECT user_name, device_id, service_type, token FROM push_tokens ORDER BY user_name, device_id'),
+      tokenOwner: db.prepare('SELECT user_name FROM push_tokens WHERE token = ? ORDER BY updated_ms DESC, rowid DESC LIMIT 1'),
+      deviceToken: db.prepare('SELECT token FROM push_tokens WHERE user_name = ? AND device_id = ?'),
+      dropTokenElsewhere: db.prepare('DELETE FROM push_tokens WHERE token = ? AND NOT (user_name = ? AND device_id = ?)'),
+      prunedTokens: db.prepare(
+        `SELECT token FROM push_tokens WHERE user_name = ? AND device_id <> ? AND device_id NOT IN
+           (SELECT device_id FROM push_tokens WHERE user_name = ? ORDER BY updated_ms DESC, rowid DESC LIMIT ?)`,
+      ),
       pruneTokens: db.prepare(
         `DELETE FROM push_tokens WHERE user_name = ? AND device_id <> ? AND device_id NOT IN
            (SELECT device_id FROM push_tokens WHERE user_name = ? ORDER BY updated_ms DESC, rowid DESC LIMIT ?)`,
       ),
+      tokenKept: db.prepare('SELECT 1 FROM push_tokens WHERE token = ? LIMIT 1'),
     };
   }
 
@@ -184,11 +192,25 @@ export class Accounts {
     return this.q.setPassword.run(password, name).changes > 0;
   }
 
-  /** Keeps the device's token (replacing its earlier one) and the user's other most recent devices, up to `keep` in all. */
-  storeToken(user: string, deviceId: string, serviceType: number, token: string, now: number, keep = TOKENS_PER_USER): void {
-    this.db.transaction(() => {
+  /** The user a token is registered to, or null. */
+  tokenOwner(token: string): string | null {
+    return (this.q.tokenOwner.get(token) as { user_name: string } | undefined)?.user_name ?? null;
+  }
+
+  /**
+   * Keeps the device's token (replacing its earlier one) and the user's other most recent devices,
+   * up to `keep` in all. A token is registered once: where another user, or this user's other
+   * device, had it, it moves here. Answers the tokens that are no longer registered at all.
+   */
+  storeToken(user: string, deviceId: string, serviceType: number, token: string, now: number, keep = TOKENS_PER_USER): string[] {
+    return this.db.transaction(() => {
+      const replaced = (this.q.deviceToken.get(user, deviceId) as { token: string } | undefined)?.token;
+      this.q.dropTokenElsewhere.run(token, user, deviceId);
       this.q.upsertToken.run(user, deviceId, serviceType, token, now);
+      const pruned = (this.q.prunedTokens.all(user, deviceId, user, keep) as { token: string }[]).map((r) => r.token);
       this.q.pruneTokens.run(user, deviceId, user, keep);
+      const dropped = new Set([...(replaced !== undefined && replaced !== token ? [replaced] : []), ...pruned]);
+      return [...dropped].filter((t) => this.q.tokenKept.get(t) === undefined);
     })();
   }
 

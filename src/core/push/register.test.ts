@@ -4,6 +4,7 @@ import type { HttpResponse } from '../../platform/ports';
 import { TEST_ROOT, createTestContext, type TestContext } from '../testing/context';
 import { InsertPushID, TOKEN_RETRY_MS, onRegistered, registerPushPlugin, tokenPostRunning } from './register';
 import { until } from '../testing/wait';
+import { SignOut, sessionWipe } from '../session/wipe';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -178,5 +179,97 @@ describe('InsertPushID', () => {
     InsertPushID(ctx, 'tok', 1);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(posts(ctx)).toHaveLength(1);
+  });
+});
+
+describe('sign-out and the session wipe end push', () => {
+  function signedIn(name = 'anna'): TestContext {
+    const ctx = createTestContext();
+    ctx.state.masterData.userInfo = { Name: name, Password: 'secret', Cid: 72, Offset: 1 };
+    return ctx;
+  }
+
+  it.each([
+    ['sign-out', async (ctx: TestContext) => void (await SignOut(ctx))],
+    ['the session wipe', async (ctx: TestContext) => sessionWipe(ctx)],
+  ])('%s gives up the token, stops the waiting token post and drops later messages', async (_name, end) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ctx = signedIn();
+    answering(ctx, [FAILED]);
+    registerPushPlugin(ctx);
+    await until(() => posts(ctx).length === 1 && !ctx.state.busy);
+    const handler = ctx.platform.push.handler!;
+    ctx.state.pullalerts.commfail.pull = 0;
+    await end(ctx);
+    await until(() => ctx.platform.push.unregistrations === 1);
+    expect(tokenPostRunning(ctx, 'fake-push-token')).toBe(false);
+    await vi.advanceTimersByTimeAsync(TOKEN_RETRY_MS * 3);
+    expect(posts(ctx)).toHaveLength(1);
+    // A message the platform still hands over is not shown.
+    handler({ alerttype: 'Alert', title: 'Over voltage: Main incomer', message: 'Communication failure' });
+    handler({ alerttype: 'CDC', title: 'T', message: 'm' });
+    expect(ctx.platform.notices.toasts).toEqual([]);
+    expect(ctx.platform.notices.dialogs.filter((d) => d.type === 'alert')).toEqual([]);
+    expect(ctx.state.pullalerts.commfail.pull).toBe(0);
+  });
+
+  it('signs the message stream for the signed-in user, and for no one after sign-out', async () => {
+    const ctx = signedIn();
+    answering(ctx, [json(true)]);
+    registerPushPlugin(ctx);
+    await until(() => ctx.state.isRegisteredForPush);
+    const sign = ctx.platform.push.signer!;
+    const signed = await sign('push/events?token=fake-push-token');
+    expect(signed?.requestText).toMatch(/^push\/events\?token=fake-push-token&r=0\.\d+$/);
+    expect(signed?.headers).toMatchObject({ 'x-name': 'anna', 'x-date': expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), 'x-hash': expect.stringMatching(/^[0-9a-f]{128}$/) });
+    sessionWipe(ctx);
+    expect(await sign('push/events?token=fake-push-token')).toBeNull();
+  });
+
+  it('a registration still asking for the token when the user signs out subscribes and posts nothing', async () => {
+    const ctx = signedIn();
+    let giveToken!: (token: string) => void;
+    ctx.platform.push.register = () => new Promise<string | null>((resolve) => (giveToken = resolve));
+    answering(ctx, [json(true)]);
+    registerPushPlugin(ctx);
+    await until(() => giveToken !== undefined);
+    sessionWipe(ctx);
+    giveToken('late-token');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ctx.platform.push.subscriptions).toBe(0);
+    expect(posts(ctx)).toEqual([]);
+    expect(ctx.state.isRegisteredForPush).toBe(false);
+  });
+
+  it('another user signing in on this device ends the first one\'s push and posts a token of their own', async () => {
+    const ctx = signedIn('anna');
+    answering(ctx, [json(true)]);
+    registerPushPlugin(ctx);
+    await until(() => ctx.state.isRegisteredForPush);
+    ctx.state.masterData.userInfo = { Name: 'bert', Password: 'other', Cid: 72, Offset: 1 };
+    ctx.platform.push.token = 'bert-token';
+    registerPushPlugin(ctx);
+    await until(() => posts(ctx).length === 2 && ctx.state.isRegisteredForPush);
+    expect(ctx.platform.push.unregistrations).toBe(1);
+    expect(posts(ctx)[1]).toBe('regpush/72?did=&st=1&pid=bert-token');
+    // The same user signing in again keeps the device's push.
+    registerPushPlugin(ctx);
+    await until(() => ctx.platform.push.subscriptions === 3);
+    expect(ctx.platform.push.unregistrations).toBe(1);
+  });
+
+  it('the next sign-in after a sign-out registers again and handles its messages', async () => {
+    const ctx = signedIn();
+    answering(ctx, [json(true)]);
+    registerPushPlugin(ctx);
+    await until(() => ctx.state.isRegisteredForPush);
+    sessionWipe(ctx);
+    await until(() => ctx.platform.push.unregistrations === 1);
+    ctx.state.masterData.userInfo = { Name: 'bert', Password: 'other', Cid: 72, Offset: 1 };
+    registerPushPlugin(ctx);
+    await until(() => ctx.state.isRegisteredForPush && posts(ctx).length === 2);
+    ctx.platform.push.deliver({ alerttype: 'CDC', title: 'T', message: 'for bert' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ctx.platform.notices.dialogs.map((d) => d.message)).toEqual(['for bert']);
   });
 });

@@ -3,7 +3,7 @@
 // travels. Exactly one of the two callbacks runs, later; nothing is thrown to the caller.
 
 import type { AppContext } from '../context';
-import type { HttpResponse } from '../../platform/ports';
+import type { HttpResponse, SignedRequestText } from '../../platform/ports';
 import { num, record, text } from '../read';
 import { classifyFailure } from './failures';
 
@@ -64,17 +64,27 @@ interface SignedRequest {
   headers: Record<string, string>;
 }
 
-/** The address and headers of one request, signed now; null when it cannot be signed. */
-async function signRequest(ctx: AppContext, url: string): Promise<SignedRequest | null> {
+/**
+ * A path signed now for the user of `userInfo`: the request text (the path with its cache-buster)
+ * and the three signing headers; null when it cannot be signed.
+ */
+export async function signPath(ctx: AppContext, url: string): Promise<SignedRequestText | null> {
   const request = requestText(url, ctx.clock.random());
   const stamp = dateStamp(ctx.clock.now());
   if (stamp === null) return null;
   const { Name, Password } = ctx.state.masterData.userInfo;
   const hash = await ctx.platform.signer.hmacSha512Hex(Password, signedText(request, stamp));
   if (typeof hash !== 'string' || hash === '') return null;
+  return { requestText: request, headers: { 'x-hash': hash, 'x-name': String(Name ?? ''), 'x-date': stamp } };
+}
+
+/** The address and headers of one request, signed now; null when it cannot be signed. */
+async function signRequest(ctx: AppContext, url: string): Promise<SignedRequest | null> {
+  const signed = await signPath(ctx, url);
+  if (!signed) return null;
   return {
-    address: ctx.config.endpoints.db.PublicMachineUK + request,
-    headers: { 'Content-Type': 'application/json', 'x-hash': hash, 'x-name': String(Name ?? ''), 'x-date': stamp },
+    address: ctx.config.endpoints.db.PublicMachineUK + signed.requestText,
+    headers: { 'Content-Type': 'application/json', ...signed.headers },
   };
 }
 

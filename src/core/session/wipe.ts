@@ -7,6 +7,7 @@ import type { AppState } from '../state';
 import { SetAlertCount } from '../alerts/badge';
 import { clearAlertCache } from '../alerts/cache';
 import { selectionWritesSettled } from './selections';
+import { endPush } from '../push/session';
 
 export const SIGN_OUT_TITLE = 'Sign out';
 /** The sign-out question, naming what the app runs on: "phone" in the phone app, "device" in a browser. */
@@ -30,8 +31,9 @@ function fireAndForget(operation: () => Promise<unknown>): void {
 
 /**
  * Forgets the signed-in user: name and password, the remembered stored credentials, the settings
- * record and the credential entry, the consumption screen's visited flag, the push registration,
- * the selections and the alert cache with its store. The ML list, the parameter lists and the badge stay.
+ * record and the credential entry, the consumption screen's visited flag, the push registration
+ * (and the device's push for the user), the selections and the alert cache with its store. The ML
+ * list, the parameter lists and the badge stay.
  */
 export function sessionWipe(ctx: AppContext): void {
   forgetUser(ctx);
@@ -79,6 +81,8 @@ function resetSession(ctx: AppContext): void {
   const { state } = ctx;
   state.isVisited.consumption = false;
   state.isRegisteredForPush = false;
+  // The device stops receiving this user's messages: token posts stop, the token is given up.
+  void endPush(ctx);
   state.masterData.cons = initialCons();
   state.alerts = initialAlerts();
 }
