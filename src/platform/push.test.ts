@@ -138,6 +138,19 @@ describe('the browser push adapter', () => {
     vi.useRealTimers();
   });
 
+  it('holds no stream open while the page is left, and opens one again when it is shown from there', async () => {
+    const service = fakeStreamService();
+    const page = new EventTarget();
+    const push = createWebPush({ serviceRoot: ROOT, storage: () => memoryStorage(), fetch: service.fetch, page });
+    await push.register();
+    expect(await push.onMessage(() => {}, signer().sign)).toBe(true);
+    page.dispatchEvent(new Event('pagehide'));
+    expect(service.calls[0].signal?.aborted).toBe(true);
+    page.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    await vi.waitFor(() => expect(service.calls).toHaveLength(2));
+    expect(service.calls[1].signal?.aborted).toBe(false);
+  });
+
   it('opens nothing while no one is signed in', async () => {
     const service = fakeStreamService();
     const push = createWebPush({ serviceRoot: ROOT, storage: () => memoryStorage(), fetch: service.fetch });

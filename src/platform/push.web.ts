@@ -61,6 +61,8 @@ export interface WebPushOptions {
   storage?: () => Storage;
   /** The network request of the stream (the page's fetch by default). */
   fetch?: typeof fetch;
+  /** Where the page's pagehide and pageshow are heard (the window by default). */
+  page?: Pick<EventTarget, 'addEventListener'> | null;
 }
 
 export function createWebPush(options: WebPushOptions = {}): PushMessaging {
@@ -80,6 +82,22 @@ export function createWebPush(options: WebPushOptions = {}): PushMessaging {
   let waiting: ((open: boolean) => void)[] = [];
   /** Counts the stream's ends: a stream of an earlier count is no longer this browser's. */
   let generation = 0;
+  /** Opens the running stream loop's stream again. */
+  let openAgain: (() => void) | null = null;
+
+  // A page that is left holds no stream open (so the browser may keep it for its back button); one
+  // that is shown again from there opens its stream anew.
+  const page = options.page ?? (typeof window === 'undefined' ? null : window);
+  page?.addEventListener('pagehide', () => {
+    if (reopen !== null) clearTimeout(reopen);
+    reopen = null;
+    source?.close();
+    source = null;
+    live = false;
+  });
+  page?.addEventListener('pageshow', (event) => {
+    if ((event as PageTransitionEvent).persisted && running && !source) openAgain?.();
+  });
 
   const streamable = () => typeof fetch === 'function' && typeof ReadableStream === 'function' && typeof TextDecoder === 'function';
 
@@ -135,6 +153,7 @@ export function createWebPush(options: WebPushOptions = {}): PushMessaging {
         reopen = setTimeout(open, Math.min(REOPEN_FIRST_MS * 2 ** (refusals - 1), REOPEN_LONGEST_MS));
       };
     };
+    openAgain = open;
     open();
   };
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SAME_ORIGIN } from '../config/serviceRoot';
 import { contentSecurityPolicy } from './contentPolicy';
+import { PUSH_EVENTS_PATH } from '../platform/push.web';
 
 function directives(policy: string): Map<string, string> {
   return new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.slice(d.indexOf(' ') + 1)]));
@@ -10,6 +11,12 @@ describe('contentSecurityPolicy', () => {
   it('allows requests to the app and to the origin of the service root only', () => {
     const policy = directives(contentSecurityPolicy('https://monitoring.example:8443/EMSRestService.svc/'));
     expect(policy.get('connect-src')).toBe("'self' https://monitoring.example:8443");
+  });
+
+  it("allows the browser's message stream, which lies beside the service root on its origin", () => {
+    const root = 'https://monitoring.example:8443/EMSRestService.svc/';
+    const sources = directives(contentSecurityPolicy(root)).get('connect-src')!.split(' ');
+    expect(sources).toContain(new URL(`/${PUSH_EVENTS_PATH}`, root).origin);
   });
 
   it('allows requests to the app itself only when the app calls the address it is served from', () => {
