@@ -141,6 +141,10 @@ describe('the Alerts screen', () => {
     await expect.poll(() => storedAlertCount()).toBe(await badge());
     const total = await storedAlertCount();
     expect(total).toBeGreaterThan(0);
+    // The alerts live in the alert store; the settings record stays small.
+    const recordBytes = await page.evaluate(() => (localStorage.getItem('kelvanestore.settings') ?? '').length);
+    expect(recordBytes).toBeGreaterThan(0);
+    expect(recordBytes).toBeLessThan(10 * 1024);
     expect(await badge()).toBe(total);
 
     // The next start counts the cache at sign-in and asks only for what is newer.

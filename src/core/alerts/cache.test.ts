@@ -154,3 +154,25 @@ describe('the alert store', () => {
     expect(ctx.platform.alerts.calls.at(-1)).toBe('clear');
   });
 });
+
+describe('a store left by an account that is gone', () => {
+  it('is emptied at a start without a record, and an answer noted meanwhile is still stored', async () => {
+    const ctx = signedIn();
+    ctx.platform.alerts.categories.set(KEY, { entries: new Map([['old', { key: 'old', seq: 0, fields: { alarmname: 'old', occurancedatetime: 'x' } }]]), marks: { maxoccurancetime: 5, maxrestoringtime: 5 } });
+    let release!: () => void;
+    const clear = ctx.platform.alerts.clear.bind(ctx.platform.alerts);
+    ctx.platform.alerts.clear = async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return clear();
+    };
+    await new Promise((resolve) => GetLocalData(ctx, resolve));
+    await alertCacheReady(ctx);
+    ctx.state.masterData.userInfo = { Name: 'anna', Password: 'secret', Cid: 72, Offset: 1 };
+    ctx.platform.http.respond = () => json({ m_Item1: [raised(1)] });
+    await fetchAlertCategory(ctx, KEY);
+    release();
+    await alertWritesSettled(ctx);
+    expect(heldMsns(ctx)).toEqual(['Meter Sr.no. : EM-1']);
+    expect(ctx.platform.alerts.categories.get(KEY)?.marks?.maxoccurancetime).toBe(raised(1).OccuranceDateTime);
+  });
+});

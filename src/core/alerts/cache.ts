@@ -284,7 +284,8 @@ function emptyStore(ctx: AppContext): Promise<boolean> {
     const result = await attempt(() => ctx.platform.alerts.clear());
     cleared = result.ok;
     if (cache.generation !== generation) return;
-    for (const key of CATEGORY_KEYS) cache.books[key] = freshBook(result.ok);
+    // Changes noted since the emptying was asked for start from the empty cache, so they stay due.
+    for (const key of CATEGORY_KEYS) cache.books[key].synced = result.ok;
   }).then(() => cleared);
 }
 
