@@ -12,6 +12,21 @@ export interface OpenedPage {
   errors: string[];
 }
 
+/** How long a context or browser may take to close before it is given up. */
+const CLOSE_MS = 20_000;
+
+/** Whether the promise settles (either way) within `ms`. */
+async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const settled = promise.then(() => true, () => true);
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  try {
+    return await Promise.race([settled, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function journeyBrowser() {
   let browser: Browser | undefined;
   let open: Page | undefined;
@@ -22,8 +37,14 @@ export function journeyBrowser() {
     await browser?.close();
   });
   afterEach(async () => {
-    await open?.context().close();
+    const closing = open?.context();
     open = undefined;
+    if (closing && !(await settlesWithin(closing.close(), CLOSE_MS))) {
+      // Chromium can acknowledge the close of a page whose navigation is committing (a back press that
+      // left the app) without ever closing it; the browser then goes, and the next test gets a new one.
+      await settlesWithin(browser?.close() ?? Promise.resolve(), CLOSE_MS);
+      browser = await launchBrowser();
+    }
   });
   return {
     /** Registers, for the tests of the enclosing block, a fresh service and page handed to `take`. */
