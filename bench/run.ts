@@ -25,13 +25,15 @@ import { LOAD_CLIENTS, LOAD_SECONDS, runLoad, type LoadScenario } from './measur
 import { signInOnce } from './measures/signIn';
 import { CACHED, CHANGES, LARGE, alertAnswerRuns } from './measures/alertsApply';
 import { SCREEN_CACHED, alertsScreenRuns } from './measures/alertsScreen';
-import { ADDED_RTT_MS, silentSignIns } from './measures/silentSignIn';
+import { ADDED_RTT_MS, silentSignIns, type SilentRun } from './measures/silentSignIn';
 import { LOGIN_BUTTON, type Subject } from './measures/subjects';
 
 const RUNS = Math.max(7, Math.floor(Number(process.env.BENCH_RUNS)) || 9);
 /** `BENCH_ONLY`: comma-separated parts of benchmark titles; only those run (all when unset). */
 const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((t) => t.trim()).filter((t) => t !== '');
 const selected = (title: string) => ONLY.length === 0 || ONLY.some((part) => title.includes(part));
+/** Another tree of the project (with its node_modules) whose app is measured beside this one's. */
+const BASELINE_ROOT = process.env.BENCH_BASELINE_ROOT || null;
 const KB = 1024;
 
 const figures: Figure[] = [];
@@ -147,6 +149,7 @@ async function main(): Promise<void> {
   say(service.ok ? `   demo service on ${service.service.origin}` : `   demo service: ${service.reason}`);
   const serviceRootPath = new URL(DEFAULT_SERVICE_ROOT).pathname;
   const appSite = await startSite({ root: join(OUT_DIR, 'app'), upstream: service.ok ? service.service.origin : null });
+  const baselineSite = BASELINE_ROOT ? await startSite({ root: join(OUT_DIR, 'baseline'), upstream: service.ok ? service.service.origin : null }) : null;
   const peerSite = await startSite({ root: join(OUT_DIR, 'peer') });
   // Built against this run's own loopback server, which forwards the service calls.
   const appBuild = await buildApp(service.ok ? new URL(serviceRootPath, appSite.url).href : DEFAULT_SERVICE_ROOT);
@@ -154,6 +157,12 @@ async function main(): Promise<void> {
     const appJs = buildScriptsGzip(appBuild.outDir);
     say(`   app built into bench/out/app (${appJs.files} scripts, ${(appJs.gzipBytes / KB).toFixed(1)} KB gzipped in all)`);
   } else say(`   app: ${appBuild.reason}`);
+  let baseline: { subject: Subject; site: typeof appSite } | null = null;
+  if (BASELINE_ROOT && baselineSite) {
+    const built = await buildApp(service.ok ? new URL(serviceRootPath, baselineSite.url).href : DEFAULT_SERVICE_ROOT, join(OUT_DIR, 'baseline'), BASELINE_ROOT);
+    say(built.ok ? `   baseline built from ${BASELINE_ROOT} into bench/out/baseline` : `   baseline: ${built.reason}`);
+    if (built.ok) baseline = { subject: { label: 'baseline', url: baselineSite.url, buttonText: LOGIN_BUTTON }, site: baselineSite };
+  }
 
   const app: Subject = { label: 'app', url: appSite.url, buttonText: LOGIN_BUTTON };
   const peer: Subject = { label: 'peer', url: peerSite.url, buttonText: LOGIN_BUTTON };
@@ -161,12 +170,16 @@ async function main(): Promise<void> {
   const noPeer = peerBuild.ok ? null : `the peer was not built: ${peerBuild.reason}`;
   const noApp = appBuild.ok ? null : `the app was not built: ${appBuild.reason}`;
   const noService = service.ok ? null : service.reason;
+  /** The app, and beside it the baseline when there is one; figures of the baseline are named so. */
+  const builds = [{ subject: app, site: appSite }, ...(baseline ? [baseline] : [])];
+  const named = (b: { subject: Subject }, name: string) => (b.subject.label === 'app' ? name : `${b.subject.label}: ${name}`);
 
   // Gzipped JavaScript up to a usable login screen.
   {
     const B = 'JS to login screen';
     let appKb: number | null = null;
     let peerKb: number | null = null;
+    let baselineKb: number | null = null;
     const reasons: string[] = [];
     await section(
       B,
@@ -186,6 +199,11 @@ async function main(): Promise<void> {
           say(`   app:  ${w.files} scripts, ${(w.rawBytes / KB).toFixed(1)} KB, ${appKb.toFixed(1)} KB gzipped`);
           for (const script of w.scripts) say(`         ${(script.gzipBytes / KB).toFixed(1).padStart(6)} KB  ${script.path}`);
         }
+        if (baseline) {
+          const w = await measureJsWeight(browser, baseline.subject);
+          baselineKb = w.gzipBytes / KB;
+          say(`   baseline: ${w.files} scripts, ${(w.rawBytes / KB).toFixed(1)} KB, ${baselineKb.toFixed(1)} KB gzipped`);
+        }
       },
       (reason) => reasons.push(reason),
     );
@@ -194,14 +212,16 @@ async function main(): Promise<void> {
     add(
       appKb === null ? skipped(B, 'app, gzipped', 'KB', why) : measured(B, 'app, gzipped', appKb, 'KB'),
       peerKb === null ? skipped(B, 'peer, gzipped', 'KB', why) : measured(B, 'peer, gzipped', peerKb, 'KB'),
-      r === null ? skipped(B, 'app / peer', 'x', why, '<= 0.45') : measured(B, 'app / peer', r, 'x', { target: '<= 0.45', meets: r <= 0.45 }),
+      r === null ? skipped(B, 'app / peer', 'x', why, '<= 0.25') : measured(B, 'app / peer', r, 'x', { target: '<= 0.25', meets: r <= 0.25 }),
     );
+    const rb = ratio(baselineKb, peerKb);
+    if (baseline) add(measured(B, 'baseline: app / peer', rb, 'x'));
   }
 
   // Cold start to a usable login screen.
   {
     const B = 'Cold start, 412x823, CPU 4x';
-    let times: { app: ColdStart[]; peer: ColdStart[] } | null = null;
+    let times: Record<string, ColdStart[]> | null = null;
     let reason = noPeer;
     if (!reason) {
       await section(
@@ -209,16 +229,17 @@ async function main(): Promise<void> {
         chromePath,
         300_000,
         async (browser) => {
-          const result = await coldStarts(browser, noApp ? null : app, peer, RUNS);
+          const result = await coldStarts(browser, [...(noApp ? [] : builds.map((b) => b.subject)), peer], RUNS);
           const runs = (of: ColdStart[]) => of.map((t) => t.usableMs.toFixed(0)).join(' ');
           if (!noApp) say(`   app  runs (ms): ${runs(result.app)}`);
+          if (!noApp && baseline) say(`   baseline runs (ms): ${runs(result.baseline)}`);
           say(`   peer runs (ms): ${runs(result.peer)}`);
           times = result;
         },
         (why) => (reason = why),
       );
     } else say(`\n== ${B}\n   skipped: ${reason}`);
-    const got = times as { app: ColdStart[]; peer: ColdStart[] } | null;
+    const got = times as Record<string, ColdStart[]> | null;
     const why = reason ?? noApp ?? 'not measured';
     const usable = (of: ColdStart[]) => median(of.map((t) => t.usableMs));
     const paint = (of: ColdStart[]) => round(median(of.map((t) => t.paintMs ?? Number.NaN)));
@@ -234,8 +255,12 @@ async function main(): Promise<void> {
               detail: `${got!.peer.length} runs${noApp ? '' : ', alternating with the app'}; first contentful paint ${paint(got!.peer)} ms`,
               samples: got!.peer.map((t) => t.usableMs),
             }),
-      r === null ? skipped(B, 'app / peer', 'x', why, '<= 1.00') : measured(B, 'app / peer', r, 'x', { target: '<= 1.00', meets: r <= 1 }),
+      r === null ? skipped(B, 'app / peer', 'x', why, '<= 0.60') : measured(B, 'app / peer', r, 'x', { target: '<= 0.60', meets: r <= 0.6 }),
     );
+    if (got?.baseline) {
+      const b = usable(got.baseline);
+      add(measured(B, 'baseline: app, median', b, 'ms', { samples: got.baseline.map((t) => t.usableMs) }), measured(B, 'baseline: app / peer', ratio(b, p), 'x'));
+    }
   }
 
   // Silent sign-in to the first bars, and the period step, both need the service and a signed-in context.
@@ -247,29 +272,51 @@ async function main(): Promise<void> {
       await section(
         B,
         chromePath,
-        360_000,
+        1_200_000,
         async (browser) => {
           const context = await phoneContext(browser);
-          await signInOnce(context, app.url);
-          const runs = await silentSignIns(browser, context, appSite, app, peer, serviceRootPath, RUNS);
-          const bars = median(runs.app.map((r) => r.barsMs));
+          for (const b of builds) await signInOnce(context, b.subject.url);
+          const runs = await silentSignIns(browser, context, builds, peer, serviceRootPath, RUNS);
           const peerStart = median(runs.peer);
-          const service = median(runs.app.map((r) => r.serviceMs ?? Number.NaN));
-          const floor = peerStart === null ? null : peerStart + 4 * ADDED_RTT_MS + (service ?? 0);
-          const r = ratio(bars, floor);
-          say(`   app  runs (ms): ${runs.app.map((t) => t.barsMs.toFixed(0)).join(' ')}`);
           say(`   peer runs (ms): ${runs.peer.map((t) => t.toFixed(0)).join(' ')}`);
-          add(
-            measured(B, 'app, median', bars, 'ms', {
-              detail: `${runs.app.length} runs, navigation start to the chart's painting of its bars; calls of the last run: ${runs.app[runs.app.length - 1]?.endpoints.join(', ') || 'none'}`,
-              samples: runs.app.map((r) => r.barsMs),
-            }),
-            measured(B, 'floor', floor, 'ms', {
-              detail: `peer start ${round(peerStart)} ms + 4 x ${ADDED_RTT_MS} ms + service time of user/, ml/, param/, cons/ ${service === null ? 'not seen (left out)' : `${round(service, 1)} ms`}`,
-              samples: runs.peer,
-            }),
-            measured(B, 'app / floor', r, 'x', { target: '<= 1.30', meets: r !== null && r <= 1.3 }),
-          );
+          for (const [i, b] of builds.entries()) {
+            const got = runs.builds[i];
+            const service = median(got.cold.map((r) => r.serviceMs ?? Number.NaN));
+            const floor = peerStart === null ? null : peerStart + 4 * ADDED_RTT_MS + (service ?? 0);
+            const ms = (of: SilentRun[]) => of.map((t) => t.barsMs.toFixed(0)).join(' ');
+            say(`   ${b.subject.label} runs, cache off (ms): ${ms(got.cold)}; cache on: ${ms(got.warm)}`);
+            say(`   ${b.subject.label} busy (ms): ${got.traced.map((t) => t.busyMs?.toFixed(0) ?? '-').join(' ')}; answer to bars: ${[...got.cold, ...got.warm].map((t) => t.answerToBarsMs?.toFixed(0) ?? '-').join(' ')}`);
+            const cold = median(got.cold.map((r) => r.barsMs));
+            const warm = median(got.warm.map((r) => r.barsMs));
+            const busy = median(got.traced.map((r) => r.busyMs ?? Number.NaN));
+            const answer = median([...got.cold, ...got.warm].map((r) => r.answerToBarsMs ?? Number.NaN));
+            const rCold = ratio(cold, floor);
+            const rWarm = ratio(warm, floor);
+            add(
+              measured(B, named(b, 'cache off, median'), cold, 'ms', {
+                detail: `${got.cold.length} runs, navigation start to the chart's painting of its bars; calls of the last run: ${got.cold[got.cold.length - 1]?.endpoints.join(', ') || 'none'}`,
+                samples: got.cold.map((r) => r.barsMs),
+              }),
+              measured(B, named(b, 'cache on, median'), warm, 'ms', { detail: `${got.warm.length} runs, the browser cache kept from the runs before`, samples: got.warm.map((r) => r.barsMs) }),
+              measured(B, named(b, 'floor'), floor, 'ms', {
+                detail: `peer start ${round(peerStart)} ms + 4 x ${ADDED_RTT_MS} ms + service time of user/, ml/, param/, cons/ ${service === null ? 'not seen (left out)' : `${round(service, 1)} ms`}`,
+                samples: runs.peer,
+              }),
+              measured(B, named(b, 'cache off / floor'), rCold, 'x', { target: '<= 1.10', meets: rCold !== null && rCold <= 1.1 }),
+              measured(B, named(b, 'cache on / floor'), rWarm, 'x', { target: '<= 1.10', meets: rWarm !== null && rWarm <= 1.1 }),
+              measured(B, named(b, 'main-thread busy to bars, median'), busy, 'ms', {
+                target: '<= 400',
+                meets: busy !== null && busy <= 400,
+                detail: `${got.traced.length} traced runs with the cache on: the page's main-thread tasks from navigation start to the bars`,
+                samples: got.traced.map((r) => r.busyMs ?? Number.NaN),
+              }),
+              measured(B, named(b, 'cons/ answer to bars, median'), answer, 'ms', {
+                target: '< 50',
+                meets: answer !== null && answer < 50,
+                detail: 'last byte of the cons/ answer to the painting of its bars, over the runs with the cache off and on',
+              }),
+            );
+          }
           done = true;
         },
         (why) => (reason = why),
@@ -277,7 +324,7 @@ async function main(): Promise<void> {
     } else say(`\n== ${B}\n   skipped: ${reason}`);
     if (!done) {
       const why = reason ?? 'not measured';
-      add(skipped(B, 'app, median', 'ms', why), skipped(B, 'floor', 'ms', why), skipped(B, 'app / floor', 'x', why, '<= 1.30'));
+      add(skipped(B, 'cache off, median', 'ms', why), skipped(B, 'floor', 'ms', why), skipped(B, 'cache off / floor', 'x', why, '<= 1.10'));
     }
   }
 
@@ -289,22 +336,25 @@ async function main(): Promise<void> {
       await section(
         B,
         chromePath,
-        240_000,
+        240_000 * builds.length,
         async (browser) => {
-          const context = await phoneContext(browser);
-          await signInOnce(context, app.url);
-          const result = await periodSteps(context, appSite, app.url, serviceRootPath, RUNS);
-          const script = median(result.steps.map((s) => s.scriptMs));
-          const wall = median(result.steps.map((s) => s.wallMs));
-          const besides = median(result.steps.map((s) => s.wallMs - s.roundTripMs));
-          const rtt = median(result.steps.map((s) => s.roundTripMs));
-          const how = result.signal === 'mark' ? `the chart's next painting` : 'the frame after the answer (the chart counts only paintings with bars)';
-          say(`   steps: ${result.steps.map((s) => `${s.direction[0]} ${s.scriptMs.toFixed(0)}/${s.wallMs.toFixed(0)}`).join('  ')}  (script/wall ms)`);
-          add(
-            measured(B, 'script time, median', script, 'ms', { target: '< 100', meets: script !== null && script < 100, detail: `${result.steps.length} steps (previous, next), tap to ${how}`, samples: result.steps.map((s) => s.scriptMs) }),
-            measured(B, 'wall time, median', wall, 'ms', { detail: `round trip median ${round(rtt, 1)} ms (added delay + service time)`, samples: result.steps.map((s) => s.wallMs) }),
-            measured(B, 'wall minus round trip, median', besides, 'ms', { target: '< 100', meets: besides !== null && besides < 100 }),
-          );
+          for (const b of builds) {
+            const context = await phoneContext(browser);
+            await signInOnce(context, b.subject.url);
+            const result = await periodSteps(context, b.site, b.subject.url, serviceRootPath, RUNS);
+            await context.close();
+            const script = median(result.steps.map((s) => s.scriptMs));
+            const wall = median(result.steps.map((s) => s.wallMs));
+            const besides = median(result.steps.map((s) => s.wallMs - s.roundTripMs));
+            const rtt = median(result.steps.map((s) => s.roundTripMs));
+            const how = result.signal === 'mark' ? `the chart's next painting` : 'the frame after the answer (the chart counts only paintings with bars)';
+            say(`   ${b.subject.label} steps: ${result.steps.map((s) => `${s.direction[0]} ${s.scriptMs.toFixed(0)}/${s.wallMs.toFixed(0)}`).join('  ')}  (script/wall ms)`);
+            add(
+              measured(B, named(b, 'script time, median'), script, 'ms', { target: '< 100', meets: script !== null && script < 100, detail: `${result.steps.length} steps (previous, next), tap to ${how}`, samples: result.steps.map((s) => s.scriptMs) }),
+              measured(B, named(b, 'wall time, median'), wall, 'ms', { detail: `round trip median ${round(rtt, 1)} ms (added delay + service time)`, samples: result.steps.map((s) => s.wallMs) }),
+              measured(B, named(b, 'wall minus round trip, median'), besides, 'ms', { target: '< 100', meets: besides !== null && besides < 100 }),
+            );
+          }
           done = true;
         },
         (why) => (reason = why),
@@ -359,11 +409,16 @@ async function main(): Promise<void> {
       await section(
         B,
         chromePath,
-        480_000,
+        480_000 * builds.length,
         async (browser) => {
-          const context = await phoneContext(browser);
-          await signInOnce(context, app.url);
-          add(...openingFigures(B, await trendScreenOpenings(context, appSite, app.url, serviceRootPath, RUNS), say));
+          for (const b of builds) {
+            const context = await phoneContext(browser);
+            await signInOnce(context, b.subject.url);
+            if (baseline) say(`   ${b.subject.label}:`);
+            const figures = openingFigures(B, await trendScreenOpenings(context, b.site, b.subject.url, serviceRootPath, RUNS), say);
+            add(...figures.map((f) => ({ ...f, name: named(b, f.name) })));
+            await context.close();
+          }
           why = null;
         },
         (text) => (why = text),
@@ -446,6 +501,7 @@ async function main(): Promise<void> {
   }
 
   await appSite.close();
+  await baselineSite?.close();
   await peerSite.close();
   if (service.ok) await service.service.close().catch(() => {});
 

@@ -41,9 +41,12 @@ export function appMissing(): string | null {
   return null;
 }
 
-/** The app built with the project's own Vite config and the given service root, into outDir. */
-export async function buildApp(serviceRoot: string, outDir = join(OUT_DIR, 'app')): Promise<BuildResult> {
-  const missing = appMissing();
+/**
+ * The app built with the project's own Vite config and the given service root, into outDir; from
+ * another tree of the project (with its own node_modules) when `root` names one.
+ */
+export async function buildApp(serviceRoot: string, outDir = join(OUT_DIR, 'app'), root = PROJECT_ROOT): Promise<BuildResult> {
+  const missing = root === PROJECT_ROOT ? appMissing() : existsSync(join(root, 'vite.config.ts')) ? null : `${root} holds no vite.config.ts`;
   if (missing) return { ok: false, reason: missing };
   // The project's config reads SERVICE_ROOT while it is loaded, so it is set around the build only.
   const previous = process.env.SERVICE_ROOT;
@@ -52,8 +55,8 @@ export async function buildApp(serviceRoot: string, outDir = join(OUT_DIR, 'app'
     return await quietBuild(
       () =>
         build({
-          root: PROJECT_ROOT,
-          configFile: join(PROJECT_ROOT, 'vite.config.ts'),
+          root,
+          configFile: join(root, 'vite.config.ts'),
           logLevel: 'warn',
           build: { outDir, emptyOutDir: true },
         }),

@@ -10,7 +10,7 @@ export const PHONE_VIEWPORT = { width: 412, height: 823 };
 /** The attribute the chart's wrapper counts its paintings in. */
 export const BARS_MARK = 'data-paintings';
 
-type Kind = 'interactive' | 'paint' | 'bars' | 'click';
+type Kind = 'interactive' | 'paint' | 'bars' | 'click' | 'answer';
 
 interface Report {
   kind: Kind;
@@ -31,6 +31,10 @@ export interface OpenOptions {
   buttonText: string;
   /** CPU slow-down factor; 1 leaves the CPU alone. */
   cpuThrottle?: number;
+  /** Keep the browser cache on (a returning user); off by default (the first start after an update). */
+  cache?: boolean;
+  /** A part of the address of the answers whose last byte is noted ('answer' reports). */
+  answer?: string;
 }
 
 export class ProbedPage {
@@ -50,9 +54,9 @@ export class ProbedPage {
       probed.reports.push({ kind, at });
       for (const listener of probed.listeners) listener();
     });
-    await page.addInitScript({ content: pageScript('probe.js', { buttonText: options.buttonText, mark: BARS_MARK }) });
+    await page.addInitScript({ content: pageScript('probe.js', { buttonText: options.buttonText, mark: BARS_MARK, answer: options.answer ?? null }) });
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: options.cache !== true });
     await cdp.send('Performance.enable');
     if (options.cpuThrottle && options.cpuThrottle !== 1) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle });
@@ -66,6 +70,11 @@ export class ProbedPage {
 
   count(kind: Kind): number {
     return this.reports.filter((r) => r.kind === kind).length;
+  }
+
+  /** The times of every report of the kind, oldest first. */
+  all(kind: Kind): number[] {
+    return this.reports.filter((r) => r.kind === kind).map((r) => r.at);
   }
 
   last(kind: Kind): number | null {

@@ -112,7 +112,9 @@ export async function startSite(options: SiteOptions): Promise<SiteServer> {
       res.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
         'content-length': body.length,
-        'cache-control': 'no-store',
+        // The build's hashed files may be kept, as a returning user's browser keeps them; the page
+        // itself is asked for again.
+        'cache-control': /^\/assets\//.test(path) ? 'public, max-age=31536000, immutable' : 'no-store',
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     })().catch(() => {

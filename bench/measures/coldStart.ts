@@ -26,10 +26,9 @@ export async function coldStartOnce(browser: Browser, subject: Subject): Promise
   }
 }
 
-/** Runs each subject `runs` times; the order flips each round so neither always goes first. */
-export async function coldStarts(browser: Browser, app: Subject | null, peer: Subject, runs: number): Promise<{ app: ColdStart[]; peer: ColdStart[] }> {
-  const times = { app: [] as ColdStart[], peer: [] as ColdStart[] };
-  const subjects = app ? [app, peer] : [peer];
+/** Runs each subject `runs` times; the order turns each round so that none always goes first. */
+export async function coldStarts(browser: Browser, subjects: readonly Subject[], runs: number): Promise<Record<string, ColdStart[]>> {
+  const times: Record<string, ColdStart[]> = Object.fromEntries(subjects.map((s) => [s.label, [] as ColdStart[]]));
   // Warms the browser process and the file cache; not counted.
   for (const subject of subjects) await coldStartOnce(browser, subject);
   for (let round = 0; round < runs; round += 1) {

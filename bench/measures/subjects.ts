@@ -1,7 +1,7 @@
 // What the start-up benchmarks load: the app or the peer, each served by its own loopback server.
 
 export interface Subject {
-  label: 'app' | 'peer';
+  label: 'app' | 'peer' | 'baseline';
   url: string;
   /** The button that makes the first screen usable. */
   buttonText: string;

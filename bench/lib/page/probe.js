@@ -1,7 +1,8 @@
 // Runs in the measured page before its own scripts (kept as plain text so no build step rewrites it).
 /* eslint-disable @typescript-eslint/no-unused-expressions -- one function expression; bench/lib/probe.ts calls it */
 // Notes when the first frame in which the named button can be used has been painted, the first contentful paint, every mark
-// of the given name and every click, and hands each to the kelvaneBenchReport binding.
+// of the given name, every click and the end of every answer of the given address part, and hands each to the
+// kelvaneBenchReport binding.
 (function (args) {
   var report = function (kind, at) {
     try {
@@ -51,4 +52,12 @@
     });
   }).observe({ type: 'paint', buffered: true });
   addEventListener('click', function (event) { report('click', event.timeStamp); }, true);
+  // The last byte of every answer whose address holds the given part (the trend request's).
+  if (args.answer) {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (entry) {
+        if (entry.name.indexOf(args.answer) >= 0) report('answer', entry.responseEnd);
+      });
+    }).observe({ type: 'resource', buffered: true });
+  }
 })

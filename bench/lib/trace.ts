@@ -1,0 +1,41 @@
+// Main-thread busy time of a page from a browser trace: the time the page's main thread spent in
+// tasks of any kind (script, style, layout, paint, parsing) within a window after its navigation.
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { documentLoaderURL?: string; isLoadingMainFrame?: boolean } };
+}
+
+/** The trace categories the busy time is read from: the tasks, and the navigation's start. */
+export const BUSY_CATEGORIES = ['devtools.timeline', 'blink.user_timing'];
+
+/**
+ * Milliseconds the main thread of the page that navigated to `url` was busy from its navigation
+ * start until `untilMs` after it; null when the trace holds no such navigation. Overlapping tasks
+ * (a nested one) count once.
+ */
+export function mainThreadBusyMs(trace: { traceEvents: TraceEvent[] } | TraceEvent[], url: string, untilMs: number): number | null {
+  const events = Array.isArray(trace) ? trace : trace.traceEvents;
+  const start = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame !== false && (e.args?.data?.documentLoaderURL ?? '').startsWith(url));
+  if (!start) return null;
+  const from = start.ts;
+  const to = from + untilMs * 1000;
+  const spans = events
+    .filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && e.name === 'RunTask' && e.dur !== undefined)
+    .map((e) => [Math.max(e.ts, from), Math.min(e.ts + (e.dur ?? 0), to)] as const)
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  let busy = 0;
+  let end = -Infinity;
+  for (const [a, b] of spans) {
+    if (b <= end) continue;
+    busy += b - Math.max(a, end);
+    end = b;
+  }
+  return busy / 1000;
+}
