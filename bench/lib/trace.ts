@@ -12,7 +12,7 @@ interface TraceEvent {
 }
 
 /** The trace categories the busy time is read from: the tasks, and the navigation's start. */
-export const BUSY_CATEGORIES = ['devtools.timeline', 'blink.user_timing'];
+export const BUSY_CATEGORIES = ['disabled-by-default-devtools.timeline', 'blink.user_timing'];
 
 /**
  * Milliseconds the main thread of the page that navigated to `url` was busy from its navigation
@@ -30,6 +30,8 @@ export function mainThreadBusyMs(trace: { traceEvents: TraceEvent[] } | TraceEve
     .map((e) => [Math.max(e.ts, from), Math.min(e.ts + (e.dur ?? 0), to)] as const)
     .filter(([a, b]) => b > a)
     .sort((x, y) => x[0] - y[0]);
+  // A trace without the page's tasks was recorded without their category: no figure rather than 0.
+  if (spans.length === 0) return null;
   let busy = 0;
   let end = -Infinity;
   for (const [a, b] of spans) {

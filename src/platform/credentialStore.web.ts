@@ -40,10 +40,10 @@ export function createWebCredentialStore(
   return {
     async get(): Promise<StoreResult<string | null>> {
       try {
-        const entry = await vault.loadEntry();
+        // Both are read at once: a silent sign-in's first request waits for this read.
+        const [entry, key] = await Promise.all([vault.loadEntry(), vault.loadKey().catch(() => null)]);
         if (!entry) return { ok: true, value: null };
         const subtle = getCrypto()?.subtle;
-        const key = await vault.loadKey();
         if (!subtle || !key) return STORE_FAILED;
         const plain = await subtle.decrypt({ name: 'AES-GCM', iv: entry.iv as BufferSource }, key, entry.data);
         return { ok: true, value: decoder.decode(plain) };

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue';
 import type { Route } from '../config';
 import { createTestContext } from '../core/testing/context';
 import { RootNavigator, ROOT_NAVIGATOR } from './navigator';
-import { createScreenRegistry, onScreenShown, SCREEN_REGISTRY, SCREEN_ROUTE, useScreen, useScreenParts, useScreenTitle } from './screens';
+import { createScreenRegistry, onScreenShown, SCREEN_REGISTRY, SCREEN_ROUTE, useIdleWork, useScreen, useScreenParts, useScreenTitle } from './screens';
 
 class Model {
   shown = 0;
@@ -15,10 +15,11 @@ class Model {
 }
 
 /** A screen that records, at the moment its showing handler runs, whether it has been painted. */
-function screenFor(seen: string[], parts?: number) {
+function screenFor(seen: string[], parts?: number, idle = false) {
   return defineComponent({
     setup() {
       const vm = useScreen(() => new Model());
+      if (idle) useIdleWork(() => seen.push('idle work'));
       const title = useScreenTitle();
       const drawn = parts === undefined ? null : useScreenParts(parts);
       onScreenShown(() => seen.push('shown hook'));
@@ -73,11 +74,11 @@ describe('a screen made ready ahead of its showing', () => {
   afterEach(() => vi.useRealTimers());
 
   /** A screen of three parts, mounted under the consumption route while the start-up screen is on show. */
-  function mountAhead(seen: string[]) {
+  function mountAhead(seen: string[], idle = false) {
     const navigator = new RootNavigator({} as never, { replace: () => {} });
     navigator.shown.value = { route: 'startupView', component: {} };
     const registry = createScreenRegistry(createTestContext());
-    const wrapper = mount(screenFor(seen, 3), {
+    const wrapper = mount(screenFor(seen, 3, idle), {
       global: { provide: { [SCREEN_REGISTRY as symbol]: registry, [ROOT_NAVIGATOR as symbol]: navigator, [SCREEN_ROUTE as symbol]: 'consumption' } },
     });
     return { wrapper, navigator, registry };
@@ -111,5 +112,18 @@ describe('a screen made ready ahead of its showing', () => {
     navigator.shown.value = { route: 'consumption', component: {} };
     await vi.advanceTimersByTimeAsync(1000);
     expect([model.shown, seen]).toEqual([0, []]);
+  });
+
+  it('does its idle work before it is shown, and none once it is gone', async () => {
+    const seen: string[] = [];
+    mountAhead(seen, true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(seen).toEqual(['idle work']);
+
+    const gone: string[] = [];
+    const { wrapper } = mountAhead(gone, true);
+    wrapper.unmount();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(gone).toEqual([]);
   });
 });

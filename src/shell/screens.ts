@@ -147,6 +147,25 @@ export function useScreenParts(parts: number): Readonly<Ref<number>> {
   return readonly(drawn);
 }
 
+/** True while the screen is the one on show; false while it is made ready ahead of its showing. */
+export function useOnShow(): Readonly<Ref<boolean>> {
+  const navigator = useNavigator();
+  const route = screenRoute(navigator);
+  return computed(() => route === null || navigator.currentRoute === route);
+}
+
+/**
+ * Runs `run` at the first idle moment after the component is mounted (not at all once it is
+ * unmounted): for work a screen will need soon that can be done ahead, while nothing else runs.
+ */
+export function useIdleWork(run: () => void): void {
+  let live = true;
+  onMounted(() => whenIdle(() => live && run(), PART_IDLE_LIMIT_MS * 2));
+  onBeforeUnmount(() => {
+    live = false;
+  });
+}
+
 /** While `covering()` is true a full-screen panel of the shown screen covers it, and the menu stays shut. */
 export function useMenuShutWhile(covering: () => boolean): void {
   const host = useMenuHost();

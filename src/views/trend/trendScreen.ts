@@ -364,6 +364,15 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     return { location, parameter: this.valueAxis.title.split('(')[0].trim() || 'Trend' };
   }
 
+  /**
+   * Makes the locale's number formats of the screen's texts ahead of the first answer: the first
+   * one costs the browser most of what taking an answer does.
+   */
+  prepareTexts(): void {
+    groupedNumber(0, this.locale);
+    groupedNumber(0, this.locale, 1);
+  }
+
   /** A total with its unit, as the screen's Max tile writes one but grouped by the locale; "no reading" without any. */
   protected amountText(value: number | null, unit: string): string {
     return value === null ? NO_READING : this.description.row.amountText(value, unit, (n) => groupedNumber(n, this.locale));
