@@ -147,7 +147,8 @@ describe('the Carbon footprint screen', () => {
     expect(bare(requests)).toEqual([expect.stringMatching(new RegExp(`^carbonfootprint/118\\?&ml=201&st=${DATE}&e=${DATE}&d=Daily$`))]);
     const first = await tiles();
     expect(Object.keys(first)).toEqual(['Today', 'Yesterday', 'Maximum this month']);
-    expect(first.Today).toMatch(new RegExp(`^${NUMBER}\\n+kg$`));
+    // In the first hour of the site's day its record has no value yet, and the Today tile stays empty.
+    expect(first.Today).toMatch(new RegExp(`^(${NUMBER}\\n+kg)?$`));
     expect(first['Maximum this month']).toMatch(new RegExp(`^${NUMBER} kg on \\d\\d,${MONTH}$`));
     expect(await page.getByRole('img', { name: `Carbon emission ( kg ), ${current}` }).count()).toBe(1);
 
@@ -157,17 +158,22 @@ describe('the Carbon footprint screen', () => {
     // Opening asks again for the shown period and lists what the last answer held.
     await expect.poll(() => requests.length, { timeout: STEP_MS }).toBe(2);
     const rows = (await popup.getByRole('listitem').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
-    const figure = `(${NUMBER})?`;
+    // A figure that is blank leaves its label alone ("Today : Yesterday : 3.2 …" once blanks are joined).
+    const figure = `(?: (${NUMBER}))?`;
     expect(rows).toEqual(
       ['Carbon emission (kg)', 'Consumption (kWh)', 'Cost (₹)'].map((title) =>
-        expect.stringMatching(new RegExp(`^${title.replace(/[()]/g, '\\$&')} Today : ${figure} Yesterday : ${figure} Last month daily average : ${figure}$`)),
+        expect.stringMatching(new RegExp(`^${title.replace(/[()]/g, '\\$&')} Today :${figure} Yesterday :${figure} Last month daily average :${figure}$`)),
       ),
     );
-    // Carbon and cost of today follow its consumption by one factor and one tariff.
-    const today = rows.map((r) => Number(/Today : (\S+)/.exec(r)?.[1]));
-    expect(today[0] / today[1]).toBeCloseTo(0.82, 2);
-    expect(today[2] / today[1]).toBeCloseTo(8.5, 1);
-    expect(parseFloat(first.Today)).toBeCloseTo(today[0], 2);
+    // Carbon and cost of a day follow its consumption by one factor and one tariff: today's, or
+    // yesterday's while today has no reading yet (then the popup's Today is as empty as the tile).
+    const figures = (day: 'Today' | 'Yesterday') => rows.map((r) => new RegExp(`${day} :(?: (${NUMBER}))? `).exec(r)?.[1] ?? '');
+    const today = figures('Today');
+    const day = first.Today === '' ? figures('Yesterday').map(Number) : today.map(Number);
+    expect(day[0] / day[1]).toBeCloseTo(0.82, 2);
+    expect(day[2] / day[1]).toBeCloseTo(8.5, 1);
+    if (first.Today === '') expect(today[0]).toBe('');
+    else expect(parseFloat(first.Today)).toBeCloseTo(day[0], 2);
     await popup.getByRole('button', { name: 'Back' }).click();
     await popup.waitFor({ state: 'hidden' });
 
