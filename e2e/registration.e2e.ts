@@ -263,7 +263,7 @@ describe('gateway registration', () => {
     expect(errors).toEqual([]);
   });
 
-  it('closes the open details popup alone at the browser back, keeping what was typed; the next back leaves the screen', async () => {
+  it('closes the open details popup alone at the browser back, emptied as by Cancel; the next back leaves the screen', async () => {
     await signInAsNewCustomer();
     await page.getByRole('button', { name: 'Enter details' }).click();
     await popup().waitFor({ state: 'visible' });
@@ -276,7 +276,7 @@ describe('gateway registration', () => {
     expect(page.url()).toMatch(/#\/RegisterBrevix$/);
     await page.getByRole('button', { name: 'Enter details' }).click();
     await popup().waitFor({ state: 'visible' });
-    expect([await box('Preferred name').inputValue(), await box('Serial no.').inputValue()]).toEqual(['Half typed', 'BRX7004']);
+    expect([await box('Preferred name').inputValue(), await box('Serial no.').inputValue()]).toEqual(['', '']);
     expect(requests).toEqual([]);
     await popup().getByRole('button', { name: 'Cancel' }).click();
     await popup().waitFor({ state: 'hidden' });

@@ -164,25 +164,6 @@ describe('the details popup', () => {
     expect(form(vm)).toEqual({ ...EMPTY, popupVisible: true });
   });
 
-  it.each([
-    ['typed', false],
-    ['scanned', true],
-  ])('put aside by the back key, keeps the %s values for the next "Enter details"', async (_, scanned) => {
-    const ctx = context();
-    const vm = new RegisterBrevixViewModel(ctx);
-    if (scanned) {
-      scanning(ctx, { kind: 'scanned', text: GOOD_CODE });
-      await vm.scan();
-    } else fill(vm);
-    vm.BrevixName = 'Hall';
-    const held = form(vm);
-    vm.putPopupAside();
-    expect(form(vm)).toEqual({ ...held, popupVisible: false });
-    vm.ShowPopup();
-    expect(form(vm)).toEqual(held);
-    expect(vm.isScanned).toBe(scanned);
-  });
-
   it('formats and checks the boxes through their operations', () => {
     const vm = new RegisterBrevixViewModel(context());
     vm.MACid = 'aabbccddeeff';

@@ -150,14 +150,6 @@ export class RegisterBrevixViewModel {
     this.refresh();
   }
 
-  /**
-   * The back key closes the popup alone and keeps what it holds: "Enter details" opens it again
-   * with the typed (or scanned) values. Cancel and a registration empty it.
-   */
-  putPopupAside(): void {
-    this.popupVisible = false;
-  }
-
   /** Empties the form and enables its boxes. */
   refresh(): void {
     this.isScanned = false;
