@@ -1,10 +1,10 @@
 // A page opened for measuring: an init script that notes, inside the page, the first frame in which
 // a named button can be used, every painting of the trend chart and every click; the page reports them
 // through a binding, so waiting for them runs no polling script in the measured page.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { withTimeout } from './timeout';
+import { sleep, TimeoutError, withTimeout } from './timeout';
 
 export const PHONE_VIEWPORT = { width: 412, height: 823 };
 /** The attribute the chart's wrapper counts its paintings in. */
@@ -37,9 +37,17 @@ export interface OpenOptions {
   answer?: string;
 }
 
+/** A request that stays open for as long as the page lives: the push message stream. */
+function isStream(request: Request): boolean {
+  return (request.headers()['accept'] ?? '').includes('text/event-stream') || /\/push\/events/.test(request.url());
+}
+
 export class ProbedPage {
   private reports: Report[] = [];
   private listeners: (() => void)[] = [];
+  /** The page's requests in flight, message streams left out. */
+  private readonly inFlight = new Set<Request>();
+  private lastActivity = Date.now();
 
   private constructor(
     readonly page: Page,
@@ -50,6 +58,17 @@ export class ProbedPage {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const probed = new ProbedPage(page, cdp);
+    const started = (request: Request) => {
+      if (isStream(request)) return;
+      probed.inFlight.add(request);
+      probed.lastActivity = Date.now();
+    };
+    const ended = (request: Request) => {
+      if (probed.inFlight.delete(request)) probed.lastActivity = Date.now();
+    };
+    page.on('request', started);
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
     await page.exposeFunction('kelvaneBenchReport', (kind: Kind, at: number) => {
       probed.reports.push({ kind, at });
       for (const listener of probed.listeners) listener();
@@ -98,6 +117,20 @@ export class ProbedPage {
     return withTimeout(arrived, timeoutMs, what).finally(() => {
       this.listeners = this.listeners.filter((l) => l !== listener);
     });
+  }
+
+  /**
+   * Settles once no request of the page has been in flight for `quietMs` (the push message stream,
+   * which stays open, does not count): the network-idle moment of a page that keeps a stream open.
+   */
+  async quiet(timeoutMs = 30_000, quietMs = 500): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const idleFor = Date.now() - this.lastActivity;
+      if (this.inFlight.size === 0 && idleFor >= quietMs) return;
+      if (Date.now() > deadline) throw new TimeoutError(`the page's network staying busy for ${timeoutMs} ms`);
+      await sleep(this.inFlight.size === 0 ? quietMs - idleFor : 50);
+    }
   }
 
   /** Script time of the page's main thread so far, in milliseconds. */

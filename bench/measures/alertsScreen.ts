@@ -47,7 +47,7 @@ export async function alertsScreenRuns(context: BrowserContext, appUrl: string, 
   try {
     await seed.goto(appUrl, LOAD_TIMEOUT_MS);
     await seed.waitFor('bars', 0, LOAD_TIMEOUT_MS, 'the Consumption trend screen after a silent sign-in');
-    await seed.page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+    await seed.quiet(LOAD_TIMEOUT_MS);
     const ahead = Date.now() + 365 * 86_400_000;
     // Seeded as a record of an earlier build kept its alert cache, into an emptied alert store: the
     // first start moves it into the store, and every run reads it from there.
@@ -73,7 +73,7 @@ export async function alertsScreenRuns(context: BrowserContext, appUrl: string, 
     try {
       await probed.goto(appUrl, LOAD_TIMEOUT_MS);
       await probed.waitFor('bars', 0, LOAD_TIMEOUT_MS, 'the Consumption trend screen after a silent sign-in');
-      await probed.page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+      await probed.quiet(LOAD_TIMEOUT_MS);
       await sleep(1500); // the first bars' animation
       await probed.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
       const ms = (await probed.page.evaluate(OPEN_AND_WAIT)) as number;

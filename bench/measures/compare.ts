@@ -49,7 +49,7 @@ export async function compareTurnOns(context: BrowserContext, site: SiteServer, 
   try {
     await probed.goto(appUrl, LOAD_TIMEOUT_MS);
     await probed.waitFor('bars', 0, LOAD_TIMEOUT_MS, 'the Consumption trend screen after a silent sign-in');
-    await probed.page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+    await probed.quiet(LOAD_TIMEOUT_MS);
     await sleep(1500); // the first bars' animation
     const group = (page: Page) => page.getByRole('radiogroup', { name: 'Compare with previous' });
     const month = await centre(probed, (page) => group(page).locator('label', { hasText: /^\s*Month\s*$/ }));
@@ -64,7 +64,7 @@ export async function compareTurnOns(context: BrowserContext, site: SiteServer, 
       // Round -1 warms up and is not counted; the rounds go back and forth between two months.
       const direction = r % 2 === 0 ? 'next' : 'previous';
       const stepMs = await tapToBars(probed, step[direction], `the bars after ${direction}`);
-      await probed.page.waitForLoadState('networkidle');
+      await probed.quiet();
       await sleep(1500);
       site.takeCalls();
       const compareMs = await tapToBars(probed, month, 'the bars beside the compared month');

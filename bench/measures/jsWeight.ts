@@ -33,7 +33,7 @@ export async function measureJsWeight(browser: Browser, subject: Subject): Promi
     await probed.goto(subject.url, LOAD_TIMEOUT_MS);
     await probed.waitFor('interactive', 0, LOAD_TIMEOUT_MS, `the ${subject.label}'s "${subject.buttonText}" button`);
     // Chunks fetched right after the first screen (page transitions, gestures) belong to showing it.
-    await probed.page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+    await probed.quiet(LOAD_TIMEOUT_MS);
     let rawBytes = 0;
     let gzipBytes = 0;
     const scripts: JsWeight['scripts'] = [];

@@ -37,7 +37,7 @@ export async function periodSteps(context: BrowserContext, site: SiteServer, app
   try {
     await probed.goto(appUrl, LOAD_TIMEOUT_MS);
     await probed.waitFor('bars', 0, LOAD_TIMEOUT_MS, 'the Consumption trend screen after a silent sign-in');
-    await probed.page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+    await probed.quiet(LOAD_TIMEOUT_MS);
     await sleep(1500); // the first bars' animation
     const buttons = { previous: await centreOf(probed, /previous/i), next: await centreOf(probed, /next/i) };
     if (!buttons.previous || !buttons.next) throw new Error('the period bar\'s "Previous period" and "Next period" buttons were not found');
@@ -50,7 +50,7 @@ export async function periodSteps(context: BrowserContext, site: SiteServer, app
         if (step === 'no mark') {
           // The chart marks only its first bars; fall back to the first frame after the answer.
           signal = 'answer';
-          await probed.page.waitForLoadState('networkidle');
+          await probed.quiet();
           await sleep(1500);
           continue;
         }

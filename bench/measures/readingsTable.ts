@@ -138,7 +138,7 @@ export async function readingsTable(context: BrowserContext, appUrl: string, rou
     await probed.page.evaluate("history.replaceState(history.state, '', '#/ReadingStatus'); dispatchEvent(new HashChangeEvent('hashchange'))");
     let first = await next('rows', 0, 'the first rows of the Readings screen');
     while (first.n < ELECTRIC_LOCATIONS) first = await next('rows', count('rows'), 'all rows of the Readings screen');
-    await probed.page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+    await probed.quiet(LOAD_TIMEOUT_MS);
     await sleep(500);
     const buttons = { previous: await centreOf(probed, /previous/i), next: await centreOf(probed, /next/i) };
     const steps: ReadingsStep[] = [];

@@ -20,7 +20,7 @@ export async function signInOnce(context: BrowserContext, appUrl: string): Promi
     await page.locator('ion-button, button').filter({ hasText: /^\s*Log In\s*$/ }).first().click({ timeout: 10_000 });
     await probed.waitFor('bars', 0, LOAD_TIMEOUT_MS, 'the first bars after signing in');
     // The settings record is written after the first screen opens; let that finish before the page goes.
-    await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+    await probed.quiet(LOAD_TIMEOUT_MS);
     await page.waitForTimeout(500);
   } finally {
     await probed.close();

@@ -6,7 +6,6 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { ProbedPage } from '../lib/probe';
 import type { SiteServer } from '../lib/siteServer';
-import { withTimeout } from '../lib/timeout';
 import { BUSY_CATEGORIES, mainThreadBusyMs } from '../lib/trace';
 import { CPU_THROTTLE, coldStartOnce } from './coldStart';
 import { endpointOf, signInServiceTimes } from './serviceCalls';
@@ -58,7 +57,7 @@ export async function silentSignInOnce(context: BrowserContext, site: SiteServer
     const times = signInServiceTimes(calls, serviceRootPath);
     site.setDelay(0);
     // Let the sign-in write its settings record before the page goes away.
-    await withTimeout(probed.page.waitForLoadState('networkidle'), 15_000, 'the page settling').catch(() => {});
+    await probed.quiet(15_000).catch(() => {});
     const endpoints = calls.map((c) => endpointOf(c.path, serviceRootPath) ?? c.path.split('?')[0]);
     return { barsMs, answerToBarsMs, busyMs, serviceMs: times ? Object.values(times).reduce((a, b) => a + b, 0) : null, endpoints };
   } finally {

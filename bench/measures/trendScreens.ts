@@ -101,7 +101,7 @@ export async function trendScreenOpenings(
       site.setDelay(0);
       await probed.goto(appUrl, LOAD_TIMEOUT_MS);
       await probed.waitFor('bars', 0, LOAD_TIMEOUT_MS, 'the Consumption trend screen after a silent sign-in');
-      await probed.page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+      await probed.quiet(LOAD_TIMEOUT_MS);
       await sleep(1500); // the first bars' animation
       if (round === 0) result.startScripts = [...fetched];
       site.setDelay(ADDED_RTT_MS);
@@ -128,7 +128,7 @@ export async function trendScreenOpenings(
           roundTripMs: ADDED_RTT_MS + (call?.serviceMs ?? 0),
           scripts: fetched.slice(before),
         });
-        await probed.page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+        await probed.quiet(LOAD_TIMEOUT_MS);
         await sleep(1500);
       }
       await Promise.all(checks);
