@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, watch } from 'vue';
 import type { Route } from '../config';
 import { createTestContext } from '../core/testing/context';
 import { RootNavigator, ROOT_NAVIGATOR } from './navigator';
-import { createScreenRegistry, onScreenShown, SCREEN_REGISTRY, SCREEN_ROUTE, useIdleWork, useScreen, useScreenParts, useScreenTitle } from './screens';
+import { createScreenRegistry, onScreenShown, SCREEN_REGISTRY, SCREEN_ROUTE, useIdleWork, useScreen, useScreenParts, useScreenShown, useScreenTitle } from './screens';
 
 class Model {
   shown = 0;
@@ -28,11 +28,31 @@ function screenFor(seen: string[], parts?: number, idle = false) {
   });
 }
 
-function mountAt(route: Route, seen: string[]) {
+/** A part of a screen (as the trend chart is) that notes how often the handler had run when it was told the screen is shown. */
+const Part = defineComponent({
+  props: { model: { type: Object as () => Model, required: true }, seen: { type: Array as () => string[], required: true } },
+  setup(props) {
+    const shown = useScreenShown();
+    props.seen.push(`part at mounting: ${shown.value}`);
+    watch(shown, (yes) => props.seen.push(`part told ${yes} after ${props.model.shown} showing`));
+    return () => h('span');
+  },
+});
+
+function screenWithPart(seen: string[]) {
+  return defineComponent({
+    setup() {
+      const vm = useScreen(() => new Model());
+      return () => h(Part, { model: vm, seen });
+    },
+  });
+}
+
+function mountAt(route: Route, seen: string[], screen = screenFor(seen)) {
   const navigator = new RootNavigator({} as never, { replace: () => {} });
   navigator.shown.value = { route, component: {} };
   const registry = createScreenRegistry(createTestContext());
-  const wrapper = mount(screenFor(seen), {
+  const wrapper = mount(screen, {
     global: { provide: { [SCREEN_REGISTRY as symbol]: registry, [ROOT_NAVIGATOR as symbol]: navigator } },
   });
   return { wrapper, registry };
@@ -66,6 +86,13 @@ describe('useScreen and onScreenShown', () => {
     wrapper.unmount();
     await vi.advanceTimersByTimeAsync(1000);
     expect([model.shown, seen]).toEqual([0, []]);
+  });
+
+  it.each<[Route]>([['consumption'], ['MeterCommStatus']])('tells the parts of %s that it is shown once its showing handler has run', async (route) => {
+    const seen: string[] = [];
+    mountAt(route, seen, screenWithPart(seen));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(seen).toEqual(['part at mounting: false', 'part told true after 1 showing']);
   });
 });
 
