@@ -410,6 +410,12 @@ describe.each(['light', 'dark'] as const)('the scanner view without a code in si
 describe.each(['light', 'dark'] as const)('gateway registration at phone size in the %s colour scheme', (colorScheme) => {
   freshPageEachTest({ viewport: { width: 360, height: 740 }, colorScheme });
 
+  /** The sign-in's toast has come and gone: a toast caught fading would be measured at half its contrast. */
+  async function signInToastGone(): Promise<void> {
+    await page.locator('ion-toast').first().waitFor({ state: 'attached', timeout: STEP_MS }).catch(() => undefined);
+    await page.locator('ion-toast').first().waitFor({ state: 'detached', timeout: 15_000 });
+  }
+
   async function expectNoSeriousFindings(): Promise<void> {
     const results = await new AxeBuilder({ page }).analyze();
     expect(results.passes.length).toBeGreaterThan(0);
@@ -424,8 +430,7 @@ describe.each(['light', 'dark'] as const)('gateway registration at phone size in
   it('lays out the choices, the scanner and the popup without serious accessibility findings', async () => {
     await signInAsNewCustomer();
     await page.getByRole('button', { name: 'Scan QR code' }).waitFor({ state: 'visible' });
-    // The sign-in's toast has gone.
-    await page.waitForTimeout(2500);
+    await signInToastGone();
     await photograph('choices', colorScheme);
     await expectNoSeriousFindings();
 
@@ -447,6 +452,7 @@ describe.each(['light', 'dark'] as const)('gateway registration at phone size in
 
   it('shows what the boxes removed or refused beside them, without serious accessibility findings', async () => {
     await signInAsNewCustomer();
+    await signInToastGone();
     await page.getByRole('button', { name: 'Enter details' }).click();
     await popup().waitFor({ state: 'visible' });
     await box('MAC address').pressSequentially('aa-bb');
