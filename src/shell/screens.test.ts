@@ -30,11 +30,11 @@ function screenFor(seen: string[], parts?: number, idle = false) {
 
 /** A part of a screen (as the trend chart is) that notes how often the handler had run when it was told the screen is shown. */
 const Part = defineComponent({
-  props: { model: { type: Object as () => Model, required: true }, seen: { type: Array as () => string[], required: true } },
+  props: { model: { type: Object as () => Model, required: true }, note: { type: Function as unknown as () => (text: string) => void, required: true } },
   setup(props) {
     const shown = useScreenShown();
-    props.seen.push(`part at mounting: ${shown.value}`);
-    watch(shown, (yes) => props.seen.push(`part told ${yes} after ${props.model.shown} showing`));
+    props.note(`part at mounting: ${shown.value}`);
+    watch(shown, (yes) => props.note(`part told ${yes} after ${props.model.shown} showing`));
     return () => h('span');
   },
 });
@@ -43,7 +43,7 @@ function screenWithPart(seen: string[]) {
   return defineComponent({
     setup() {
       const vm = useScreen(() => new Model());
-      return () => h(Part, { model: vm, seen });
+      return () => h(Part, { model: vm, note: (text: string) => seen.push(text) });
     },
   });
 }
