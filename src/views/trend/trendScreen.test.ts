@@ -88,6 +88,33 @@ describe('trend screen model', () => {
     expect([model.feed.status, model.feed.message, model.buckets]).toEqual(['failed', ctx.platform.notices.dialogs[1].message, []]);
   });
 
+  it('another duration empties the tiles under their new headings until its answer fills them; a failed answer leaves them empty', async () => {
+    const { ctx, model } = screen();
+    const answers: ((r: HttpResponse) => void)[] = [];
+    ctx.platform.http.respond = () => new Promise((answer) => answers.push(answer));
+    ctx.platform.notices.customAnswer = () => 'Cancel';
+    const shownTiles = () => model.tiles.map((t) => `${t.heading}: ${t.value}`);
+    model.viewShown();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    answers[0](json([rec('2015-03-14', 4), rec('2015-03-15', 5)]));
+    await idle(ctx);
+    expect(shownTiles()).toEqual(['Today: 5', 'Yesterday: 4', 'Maximum this month: 5 kWh on 15,Mar']);
+
+    model.OnDurationSelected('Monthly');
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    // While the year's answer travels, the day's figures are not shown as the month's.
+    expect(shownTiles()).toEqual(['This month: No data', 'Last month: No data', 'Maximum this year: No data']);
+    answers[1](json([rec('2015-02-01', 90), rec('2015-03-01', 100)]));
+    await idle(ctx);
+    expect(shownTiles()).toEqual(['This month: 100', 'Last month: 90', 'Maximum this year: 100 kWh in Mar']);
+
+    model.OnDurationSelected('Daily');
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    answers[2]({ status: 500, body: 'boom' });
+    await vi.waitFor(() => expect(model.feed.status).toBe('failed'));
+    expect(shownTiles()).toEqual(['Today: No data', 'Yesterday: No data', 'Maximum this month: No data']);
+  });
+
   it('a yearly screen takes the Max tile alone and the unit of its answer', async () => {
     const { ctx, model } = screen({
       visit: 'cost',

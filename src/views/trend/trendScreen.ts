@@ -15,7 +15,7 @@ import { GetMLInfo, LOCATION_LISTS, type LocationList } from '../../core/session
 import { saveSelections } from '../../core/session/selections';
 import { compareDates, customerToday, formatDate, groupedNumber, localToday, type CalendarDate } from '../../core/time';
 import { buildTrend, NO_DATA, valueAxis, type ChartBucket, type TileValue, type TileValues, type TrendBuild, type TrendRow, type ValueAxis } from './builder';
-import { firstShownDay, ReportingPeriod, YearlyPeriod, type PeriodKind } from './period';
+import { firstShownDay, isDuration, ReportingPeriod, YearlyPeriod, type PeriodKind } from './period';
 import { numberText } from './texts';
 import {
   alignComparison,
@@ -406,8 +406,19 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     this.ctx.state.isVisited[visit] = true;
   }
 
+  /**
+   * Another duration brings other tile headings ("Today" for "This month"): what the tiles showed
+   * belongs to the old ones, so they go back to "No data" until the new duration's answer fills them
+   * (a slow or failed answer must not leave this month's total under "Today").
+   */
   OnDurationSelected(value: unknown): void {
-    if (this.period instanceof ReportingPeriod) this.period.OnDurationSelected(value);
+    const p = this.period;
+    if (!(p instanceof ReportingPeriod)) return;
+    if (isDuration(value) && value !== p.duration) {
+      this.tileValues = this.initialTiles();
+      this.tileLoadUnit = null;
+    }
+    p.OnDurationSelected(value);
   }
 
   /** Gives the chart a new load; it sends at most one request, and only its own answer is taken. */
