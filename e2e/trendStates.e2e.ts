@@ -1,7 +1,7 @@
 // The trend screens when there is nothing, or nothing yet, to draw: an account without any location
 // (each of the four screens says why and offers the registration), a load that failed and was
-// cancelled (the failure and Retry in place of the chart), a year without any reading, and the
-// earliest year that can be stepped back to; each state at phone size in light and dark, checked
+// cancelled (the failure and Retry in place of the chart), and a year without any reading, which
+// stepping back reaches with no lower limit; each state at phone size in light and dark, checked
 // with axe.
 
 import { mkdirSync } from 'node:fs';
@@ -92,7 +92,7 @@ describe.each(['light', 'dark'] as const)('trend screens with nothing to draw, a
     expect(errors).toEqual([]);
   });
 
-  it('a year without any reading says so on the chart, and stepping back ends ten years back', async () => {
+  it('a year without any reading says so on the chart, and stepping back goes on past it', async () => {
     await openApp(page);
     await logIn(page, DEMO.name, DEMO.password);
     await waitForScreen(page, 'Consumption trend');
@@ -110,11 +110,12 @@ describe.each(['light', 'dark'] as const)('trend screens with nothing to draw, a
     await photograph('no-readings');
     await expectAxeClean();
 
-    for (let back = 4; back <= 10; back++) {
+    for (let back = 4; back <= 12; back++) {
       await previous.click();
       await page.getByText(yearCaption(year - back)).first().waitFor({ state: 'visible' });
     }
-    expect(await previous.isDisabled()).toBe(true);
+    await page.locator('[data-no-readings]').getByText(`No readings for ${year - 12}.`).waitFor({ state: 'visible' });
+    expect(await previous.isDisabled()).toBe(false);
     expect(errors).toEqual([]);
   });
 });

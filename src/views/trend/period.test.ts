@@ -160,25 +160,22 @@ describe('yearly period of the cost screen', () => {
   });
 });
 
-describe('the earliest period', () => {
-  // [duration, customer today, steps back tried, caption reached, steps taken]
-  it.each<[Duration, CalendarDate, number, string, number]>([
-    ['Daily', d(2026, 12, 25), 500, 'For month: Jan, 2016', 131],
-    ['Daily', d(2026, 1, 1), 500, 'For month: Jan, 2016', 120],
-    ['Monthly', d(2026, 12, 25), 50, 'For year: 2016', 10],
-  ])('%s on %o stops at %s', (duration, today, tries, caption, taken) => {
+describe('stepping back', () => {
+  // [duration, customer today, steps back, caption reached]
+  it.each<[Duration, CalendarDate, number, string]>([
+    ['Daily', d(2026, 12, 25), 500, 'For month: Apr, 1985'],
+    ['Monthly', d(2026, 12, 25), 50, 'For year: 1976'],
+  ])('%s on %o has no lower limit: %i steps reach %s', (duration, today, steps, caption) => {
     const { period, refresh, refreshes } = setup(today);
     period.OnDurationSelected(duration, refresh);
-    for (let i = 0; i < tries; i++) period.onSwiped(10, refresh);
-    expect([period.displayDuration, refreshes() - 1, period.canGoBack]).toEqual([caption, taken, false]);
-    period.OnNextClick(refresh);
-    expect(period.canGoBack).toBe(true);
+    for (let i = 0; i < steps; i++) period.onSwiped(10, refresh);
+    expect([period.displayDuration, refreshes() - 1]).toEqual([caption, steps]);
   });
 
-  it('the cost year stops at the same year', () => {
+  it('the cost year has no lower limit either', () => {
     const period = new YearlyPeriod(() => d(2026, 12, 25));
     period.SetStartDuration();
     for (let i = 0; i < 50; i++) period.OnPreviousClick();
-    expect([period.displayDuration, period.canGoBack]).toEqual(['For year: 2016', false]);
+    expect(period.displayDuration).toBe('For year: 1976');
   });
 });

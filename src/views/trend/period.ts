@@ -59,19 +59,6 @@ export function nextWindow(duration: Duration, start: CalendarDate): Window {
   return { start: newStart, end: addMonths(newStart, 13) };
 }
 
-/**
- * How far back the periods go: to January of the tenth year before customer today's. Meter
- * histories of a customer's service reach a few years back at most; stepping further only shows
- * empty periods, and without an end a held button or swipe walks into decades that never had a
- * reading.
- */
-export const YEARS_BACK = 10;
-
-/** The first day of the earliest period that can be shown. */
-export function earliestShownDay(today: CalendarDate): CalendarDate {
-  return calendarDate(today.year - YEARS_BACK, 1, 1);
-}
-
 /** The period caption shown between the previous and next buttons. */
 export function periodCaption(kind: PeriodKind, start: CalendarDate): string {
   const shown = firstShownDay(kind, start);
@@ -103,15 +90,9 @@ abstract class SteppedPeriod {
   protected abstract previousOf(start: CalendarDate): Window;
   protected abstract nextOf(start: CalendarDate): Window;
 
-  /** Whether a step back stays within the earliest period (YEARS_BACK). */
-  get canGoBack(): boolean {
-    if (!this.start) return false;
-    return compareDates(firstShownDay(this.kind, this.previousOf(this.start).start), earliestShownDay(this.today())) >= 0;
-  }
-
-  /** Moves one period back, unless the period shown is the earliest. */
+  /** Moves one period back; there is no lower limit (a period without readings says so on its chart). */
   OnPreviousClick(refresh: () => void = this.onMove): void {
-    if (!this.start || !this.canGoBack) return;
+    if (!this.start) return;
     this.move(this.previousOf(this.start), refresh);
   }
 
