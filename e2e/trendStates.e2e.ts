@@ -64,6 +64,9 @@ describe.each(['light', 'dark'] as const)('trend screens with nothing to draw, a
     for (const title of ['Reading snapshot', 'Communication status']) {
       await openFromMenu(title);
       await page.locator('[data-no-location]').getByRole('button', { name: 'Register new Brevix' }).waitFor({ state: 'visible' });
+      // Nothing to pick and no time of a reading: no empty select or caption above the note.
+      expect(await page.getByText('Reading time :').filter({ visible: true }).count()).toBe(0);
+      expect(await page.getByRole('combobox', { name: /Location/ }).filter({ visible: true }).count()).toBe(0);
     }
     await page.getByRole('button', { name: 'Register new Brevix' }).click();
     await waitForScreen(page, 'Register new Brevix');
