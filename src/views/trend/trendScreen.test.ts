@@ -70,6 +70,8 @@ describe('trend screen model', () => {
     model.period.OnNextClick();
     await vi.waitFor(() => expect(answers).toHaveLength(3));
     expect([model.replacing, model.buckets[0].V]).toEqual([true, 1]);
+    // Back on the period of the bars shown: their total stays while the new answer travels.
+    expect(model.total?.heading).toBe('Total this month so far');
     answerMonth(2, json([rec('2015-03-01', 3)]));
     answerMonth(1, json([rec('2015-02-01', 9)]));
     await idle(ctx);
@@ -88,7 +90,7 @@ describe('trend screen model', () => {
     expect([model.feed.status, model.feed.message, model.buckets]).toEqual(['failed', ctx.platform.notices.dialogs[1].message, []]);
   });
 
-  it('another duration empties the tiles under their new headings until its answer fills them; a failed answer leaves them empty', async () => {
+  it('another duration empties the tiles under their new headings and drops the total until its answer comes; a failed answer leaves the tiles empty', async () => {
     const { ctx, model } = screen();
     const answers: ((r: HttpResponse) => void)[] = [];
     ctx.platform.http.respond = () => new Promise((answer) => answers.push(answer));
@@ -104,9 +106,11 @@ describe('trend screen model', () => {
     await vi.waitFor(() => expect(answers).toHaveLength(2));
     // While the year's answer travels, the day's figures are not shown as the month's.
     expect(shownTiles()).toEqual(['This month: No data', 'Last month: No data', 'Maximum this year: No data']);
+    expect([model.replacing, model.total]).toEqual([true, null]);
     answers[1](json([rec('2015-02-01', 90), rec('2015-03-01', 100)]));
     await idle(ctx);
     expect(shownTiles()).toEqual(['This month: 100', 'Last month: 90', 'Maximum this year: 100 kWh in Mar']);
+    expect(model.total?.heading).toBe('Total this year so far');
 
     model.OnDurationSelected('Daily');
     await vi.waitFor(() => expect(answers).toHaveLength(3));

@@ -299,10 +299,16 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     return '';
   }
 
-  /** The total of the displayed period: "Total this month" and its amount with the unit or currency. */
+  /**
+   * The total of the displayed period: "Total this month" and its amount with the unit or currency.
+   * None while the bars shown are of another period than the one asked for: "Total this month"
+   * under "For year: 2026" would name the wrong period.
+   */
   get total(): { heading: string; text: string } | null {
     const load = this.feed.value;
     if (!load) return null;
+    const { start, kind } = this.period;
+    if (!start || kind !== load.window.kind || compareDates(start, load.window.start) !== 0) return null;
     const total = periodTotal(load.build.exact);
     return { heading: totalHeading(load.window.kind, load.window.start, customerToday(this.ctx)), text: this.amountText(total, load.unit) };
   }
