@@ -383,3 +383,18 @@ describe('push after sign-out', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the Alerts screen across a sign-out', () => {
+  it("shown to the next customer in the same browser, lists none of the signed-out customer's alerts", async () => {
+    await signIn();
+    await openAlertsFromMenu();
+    await shownEntries().first().waitFor({ state: 'visible' });
+    await signOutFromMenu(page);
+    await logIn(page, NEW_CUSTOMER.name, NEW_CUSTOMER.password);
+    await waitForScreen(page, 'Register new Brevix', START_MS);
+    await openAlertsFromMenu();
+    await page.getByText('No active communication failure alerts.').waitFor({ state: 'visible' });
+    expect(await shownEntries().count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

@@ -4,6 +4,7 @@ import { alertEntry } from '../../core/testing/alerts';
 import { TEST_ROOT, createTestContext } from '../../core/testing/context';
 import { AlertsViewModel, detailLines, limitsLine } from './alertsViewModel';
 import { until } from '../../core/testing/wait';
+import { initialAlerts } from '../../core/state';
 
 describe('the lines of an entry', () => {
   it.each([
@@ -42,5 +43,21 @@ describe('AlertsViewModel', () => {
     expect(ctx.platform.http.paths(TEST_ROOT)[3]).toContain('alert/72?t=1&s=2&');
     vm.selectedindex = 2;
     expect(ctx.state.alertViewModel?.selectedindex).toBe(2);
+  });
+
+  it('shown again after a sign-out to another customer, shows none of the alerts of the one before', async () => {
+    const ctx = createTestContext();
+    ctx.platform.http.respond = () => json({ m_Item1: [{ AlarmName: 'Over voltage', OccuranceDateTime: 1_700_000_000_000, MSN: 'EM-1' }] });
+    const vm = new AlertsViewModel(ctx);
+    vm.viewShown();
+    await until(() => vm.entries(0).length === 1);
+    // Signed out (the cache goes back to empty) and another customer signed in.
+    ctx.state.alerts = initialAlerts();
+    ctx.state.masterData.userInfo = { ...ctx.state.masterData.userInfo, Cid: 73, Name: 'newcustomer' };
+    ctx.platform.http.respond = () => json({ m_Item1: [] });
+    vm.viewShown();
+    expect([0, 1, 2].map((page) => vm.entries(page))).toEqual([[], [], []]);
+    await until(() => vm.items.every((page) => page.feed.status === 'done'));
+    expect([0, 1, 2].map((page) => vm.entries(page))).toEqual([[], [], []]);
   });
 });

@@ -51,7 +51,8 @@ export function rowKeys(list: readonly AlertEntry[]): (entry: AlertEntry) => str
 export class AlertsViewModel implements ScreenModel {
   private readonly pages: AlertPages;
 
-  private loaded = false;
+  /** Whose alerts the pages were loaded for (customer id and user name); null before the first showing. */
+  private loadedFor: string | null = null;
 
   constructor(private readonly ctx: AppContext) {
     this.pages = buildAlertPages(ctx);
@@ -88,11 +89,16 @@ export class AlertsViewModel implements ScreenModel {
 
   /**
    * The first showing, once the screen with its cached entries is painted, loads every page; a kept
-   * screen shown again keeps its pages as they are (pushes, pulls and Retry reload them).
+   * screen shown again keeps its pages as they are (pushes, pulls and Retry reload them). Shown
+   * after a sign-out to another user, the pages forget the entries of the one before at once and
+   * load again: one customer's alerts are never shown to another.
    */
   viewShown(): void {
-    if (this.loaded) return;
-    this.loaded = true;
+    const { Cid, Name } = this.ctx.state.masterData.userInfo;
+    const user = `${String(Cid)}:${String(Name)}`;
+    if (this.loadedFor === user) return;
+    if (this.loadedFor !== null) for (const page of this.pages.items) page.feed.clear();
+    this.loadedFor = user;
     void this.pages.loadAll();
   }
 
