@@ -119,6 +119,25 @@ describe('trend screen model', () => {
     expect(shownTiles()).toEqual(['Today: No data', 'Yesterday: No data', 'Maximum this month: No data']);
   });
 
+  it('says a period has no readings only while that period is the one asked for, not under the next one loading', async () => {
+    const { ctx, model } = screen();
+    const answers: ((r: HttpResponse) => void)[] = [];
+    ctx.platform.http.respond = () => new Promise((answer) => answers.push(answer));
+    model.viewShown();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    model.period.OnPreviousClick();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1](json([]));
+    await idle(ctx);
+    expect(model.noReadings).toBe('No readings for Feb 2015.');
+    model.period.OnPreviousClick();
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    expect([model.replacing, model.noReadings]).toEqual([true, '']);
+    answers[2](json([]));
+    await idle(ctx);
+    expect(model.noReadings).toBe('No readings for Jan 2015.');
+  });
+
   it('a yearly screen takes the Max tile alone and the unit of its answer', async () => {
     const { ctx, model } = screen({
       visit: 'cost',

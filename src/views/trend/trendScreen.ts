@@ -181,7 +181,8 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
    */
   get noReadings(): string {
     const load = this.feed.value;
-    if (!load || load.build.buckets.some((b) => b.V !== null)) return '';
+    // While another period's answer travels, its "Loading…" is what the chart says.
+    if (!load || !this.ofPeriodAsked(load) || load.build.buckets.some((b) => b.V !== null)) return '';
     const { kind, start } = load.window;
     const name = periodName(kind, start);
     return runningIndex(kind, start, customerToday(this.ctx)) >= 0 || compareDates(customerToday(this.ctx), firstShownDay(kind, start)) < 0
@@ -306,11 +307,15 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
    */
   get total(): { heading: string; text: string } | null {
     const load = this.feed.value;
-    if (!load) return null;
-    const { start, kind } = this.period;
-    if (!start || kind !== load.window.kind || compareDates(start, load.window.start) !== 0) return null;
+    if (!load || !this.ofPeriodAsked(load)) return null;
     const total = periodTotal(load.build.exact);
     return { heading: totalHeading(load.window.kind, load.window.start, customerToday(this.ctx)), text: this.amountText(total, load.unit) };
+  }
+
+  /** Whether a load is of the period and duration the screen now asks for (not one being replaced). */
+  private ofPeriodAsked(load: TrendLoad): boolean {
+    const { start, kind } = this.period;
+    return start !== null && kind === load.window.kind && compareDates(start, load.window.start) === 0;
   }
 
   /** Said of a location without a reading yesterday and today, in the running month; else empty. */
