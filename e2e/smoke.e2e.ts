@@ -19,7 +19,13 @@ describe('the app', () => {
     await expect(page.title()).resolves.toBe('Kelvane');
     // The shell mounts into #app: something is drawn there once the scripts have run.
     await page.waitForFunction(() => (document.querySelector('#app')?.children.length ?? 0) > 0, null, { timeout: 30_000 });
-    // The app element is defined after the first screen is painted, and then does its own work.
+    // The login screen draws nothing of Ionic: the app element is defined with Ionic's setup, which
+    // the first notice brings (an empty sign-in's toast), and then does its own work.
+    const logIn = page.getByRole('button', { name: 'Log In' });
+    await logIn.waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => customElements.get('ion-app') === undefined)).toBe(true);
+    await logIn.click();
+    await page.locator('ion-toast').waitFor({ state: 'attached', timeout: 10_000 });
     await page.locator('ion-app.hydrated').waitFor({ state: 'attached', timeout: 10_000 });
     expect(errors).toEqual([]);
   });

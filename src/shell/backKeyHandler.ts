@@ -2,6 +2,7 @@
 
 import type { Route } from '../config';
 import type { AppContext } from '../core/context';
+import { withIonic } from '../platform/ionic';
 import { decideBackKey, type OverlayState } from './backKey';
 
 interface Overlay {
@@ -59,7 +60,7 @@ function overlayState(overlay: Overlay | undefined): OverlayState {
 }
 
 /** Ionic's menu controller, fetched at the first key press: start-up has no use for it. */
-const menus = () => import('../ui/ionic/menuController').then(({ menuController }) => menuController);
+const menus = () => withIonic(() => import('../ui/ionic/menuController')).then(({ menuController }) => menuController);
 
 /**
  * `shown` tells the route on show, null before the first; `exit` leaves the app (the phone's own

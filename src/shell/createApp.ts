@@ -1,10 +1,8 @@
-// Creates the running app: one context, the screens by route, Ionic, the phone events and the device
+// Creates the running app: one context, the screens by route, the phone events and the device
 // identifier.
 
 import { createApp, type App as VueApp } from 'vue';
 import { Capacitor } from '@capacitor/core';
-import { IonicVue } from '@ionic/vue';
-import { defineCustomElement as defineAppElement } from '@ionic/core/components/ion-app.js';
 import App from '../App.vue';
 import type { AppContext } from '../core/context';
 import { startOnce } from '../core/session/startup';
@@ -18,6 +16,7 @@ import { MENU_HOST, createMenuHost } from './menuHost';
 import { preloadAlertsWithMenu } from './preload';
 import { ROOT_NAVIGATOR, RootNavigator, followAddressChanges } from './navigator';
 import { FIRST_ROUTE } from './paths';
+import { namePageMode } from './pageMode';
 import { ROUTES, SCREENS } from './routes';
 import { afterNextPaint, whenIdle } from './frames';
 import { SCREEN_REGISTRY, createScreenRegistry } from './screens';
@@ -57,9 +56,10 @@ export function createKelvaneApp(platform: Platform = createPlatform()): Kelvane
   const ctx = createAppContext(platform, navigator);
   window.KelvaneApp = { ...window.KelvaneApp, config: ctx.config };
 
-  // The back key is answered by our own handler alone, so Ionic's is switched off. Texts given to
-  // Ionic's dialogs and notices are shown as text, never read as HTML.
-  const app = createApp(App).use(IonicVue, { hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
+  // Ionic is set up by the first code that draws an Ionic component (platform/ionic.ts): the start-up
+  // and login screens have none, and are styled by the page's mode alone.
+  namePageMode();
+  const app = createApp(App);
   app.provide(APP_CONTEXT, ctx);
   app.provide(ROOT_NAVIGATOR, navigator);
   app.provide(SCREEN_REGISTRY, createScreenRegistry(ctx));
@@ -88,10 +88,8 @@ export function createKelvaneApp(platform: Platform = createPlatform()): Kelvane
     else followBack = () => whenIdle(follow, BACK_GUARD_LIMIT_MS);
   }
   // Nothing before the first screen needs the identifier; asked for once that screen is painted, the
-  // plugin's code is not fetched ahead of it. The app element's own work (tap and focus handling,
-  // keyboard assist) starts then too: until it is defined, the page is laid out by its class alone.
+  // plugin's code is not fetched ahead of it.
   afterNextPaint(() => {
-    defineAppElement();
     requestDeviceId(ctx);
     followBack();
   });

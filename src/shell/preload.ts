@@ -5,10 +5,11 @@ import type { Route } from '../config';
 import type { AppContext } from '../core/context';
 import { whenIdle } from './frames';
 import type { MenuHost } from './menuHost';
+import { withIonic } from '../platform/ionic';
 import { preloadScreen } from './screenTable';
 
 /** The slide-out menu, mounted a while after the first screen that has one is shown (see menuHost.ts). */
-export const loadMenu = () => import('../layouts/Menu.vue');
+export const loadMenu = () => withIonic(() => import('../layouts/Menu.vue'));
 
 /**
  * The screen a sign-in is about to show, fetched while the sign-in runs. The menu is not: its

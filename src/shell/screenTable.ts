@@ -4,6 +4,7 @@
 // components are added by `routes.ts`); every other screen is loaded when it is first shown.
 
 import { createAppConfig, type Route } from '../config';
+import { withIonic } from '../platform/ionic';
 
 /** When a screen's showing handler runs: before the first paint of the mounted screen, or after it. */
 export type ShowingMoment = 'beforePaint' | 'afterPaint';
@@ -25,8 +26,9 @@ export interface ScreenFacts {
 const titles = new Map(createAppConfig().navigation.map((item) => [item.route, item.screenTitle]));
 const titleOf = (route: Route) => titles.get(route) ?? '';
 
+/** Every lazy screen draws Ionic's components (its content area at least): its code waits for Ionic's setup. */
 function lazy(route: Route, load: () => Promise<unknown>, facts: Partial<Omit<ScreenFacts, 'load'>> = {}): ScreenFacts {
-  return { load, title: titleOf(route), kept: 'run', shown: 'afterPaint', ...facts };
+  return { load: () => withIonic(load), title: titleOf(route), kept: 'run', shown: 'afterPaint', ...facts };
 }
 
 export const SCREEN_TABLE: Readonly<Record<Route, ScreenFacts>> = {
