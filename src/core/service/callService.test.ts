@@ -30,9 +30,12 @@ describe('callService', () => {
   it('keeps each failure\'s own heading when another request fails before its answer is read', async () => {
     const ctx = createTestContext();
     ctx.platform.http.respond = async (request) => (request.url.includes('cons/') ? { status: 500, body: 'boom' } : { status: 0, body: null });
-    const [refused, unreached] = await Promise.all([callService(ctx, 'cons/201'), callService(ctx, 'metercomm/7')]);
+    // The two are signed at once, so either may be answered first; the heading left set is the last one's.
+    const settled: string[] = [];
+    const noted = <T extends { ok: false; heading: string } | { ok: true }>(result: T) => (settled.push(result.ok ? '' : result.heading), result);
+    const [refused, unreached] = await Promise.all([callService(ctx, 'cons/201').then(noted), callService(ctx, 'metercomm/7').then(noted)]);
     expect(refused).toEqual({ ok: false, message: 'Error! Try again later.', heading: 'Server error' });
     expect(unreached).toEqual({ ok: false, message: 'Error ! Check your network connectivity.', heading: 'Connection failed' });
-    expect(ctx.state.msgHeading).toBe('Connection failed');
+    expect(ctx.state.msgHeading).toBe(settled[settled.length - 1]);
   });
 });
