@@ -4,14 +4,13 @@
 // be one more fetch ahead of the first screen.
 
 import { Capacitor } from '@capacitor/core';
-import { createAlertStore } from './alertStore';
 import { createCredentialStore } from './credentialStore';
 import { createDevice } from './device';
 import { createHttp } from './http';
 import { createLifecycle } from './lifecycle';
 import { createNotices } from './notices';
 import { onFirstUse } from './onFirstUse';
-import type { FileExporter, Platform, QrScanner } from './ports';
+import { STORE_FAILED, type AlertStore, type FileExporter, type Platform, type QrScanner } from './ports';
 import { createPush } from './push';
 import { READER_UNAVAILABLE } from './readerTexts';
 import { createSettingsStore } from './settingsStore';
@@ -30,13 +29,23 @@ function createLazyExporter(): FileExporter {
   return { exportText: (...file) => exporter().then((e) => e.exportText(...file), () => 'failed' as const) };
 }
 
+// The alert store's code (IndexedDB through its library) is fetched at the store's first use.
+function createLazyAlertStore(): AlertStore {
+  const store = onFirstUse(() => import('./alertStore').then((m) => m.createAlertStore()));
+  return {
+    load: (categories) => store().then((s) => s.load(categories), () => STORE_FAILED),
+    write: (writes) => store().then((s) => s.write(writes), () => STORE_FAILED),
+    clear: () => store().then((s) => s.clear(), () => STORE_FAILED),
+  };
+}
+
 export function createPlatform(): Platform {
   return {
     http: createHttp(),
     signer: createSigner(),
     settings: Capacitor.isNativePlatform() ? createSettingsStore() : createWebSettingsStore(),
     // IndexedDB on a phone too: its web view has it, and the alert cache outgrows a key-value entry.
-    alerts: createAlertStore(),
+    alerts: createLazyAlertStore(),
     credentials: createCredentialStore(),
     device: createDevice(),
     lifecycle: createLifecycle(),

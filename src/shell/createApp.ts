@@ -7,7 +7,7 @@ import App from '../App.vue';
 import type { AppContext } from '../core/context';
 import { startOnce } from '../core/session/startup';
 import { createPlatform } from '../platform';
-import type { Platform } from '../platform/ports';
+import type { AlertStore, Platform } from '../platform/ports';
 import { APP_CONTEXT, createAppContext } from './appContext';
 import { followBrowserBack, isAppEntry, type BrowserBack } from './browserBack';
 import { requestDeviceId } from './deviceId';
@@ -51,7 +51,21 @@ function backKeyOnFirstPress(ctx: AppContext, shown: RootNavigator, exit?: () =>
   };
 }
 
-export function createKelvaneApp(platform: Platform = createPlatform()): KelvaneApp {
+/** The store whose calls wait, in their order, until `ready` has settled. */
+function storeAfter(store: AlertStore, ready: Promise<void>): AlertStore {
+  return {
+    load: (categories) => ready.then(() => store.load(categories)),
+    write: (writes) => ready.then(() => store.write(writes)),
+    clear: () => ready.then(() => store.clear()),
+  };
+}
+
+export function createKelvaneApp(given: Platform = createPlatform()): KelvaneApp {
+  // The first screen needs nothing of the alert cache: its store is opened once that screen is
+  // painted, and what asks for it before then waits (the cache's readiness says when it is read).
+  let painted = () => {};
+  const firstPaint = new Promise<void>((resolve) => (painted = resolve));
+  const platform: Platform = { ...given, alerts: storeAfter(given.alerts, firstPaint) };
   const navigator = new RootNavigator(SCREENS);
   const ctx = createAppContext(platform, navigator);
   window.KelvaneApp = { ...window.KelvaneApp, config: ctx.config };
@@ -65,7 +79,6 @@ export function createKelvaneApp(platform: Platform = createPlatform()): Kelvane
   app.provide(SCREEN_REGISTRY, createScreenRegistry(ctx));
   const menuHost = createMenuHost();
   app.provide(MENU_HOST, menuHost);
-  preloadAlertsWithMenu(ctx, menuHost);
 
   // Whatever address the page was opened at, a run starts on the start-up screen.
   navigator.navigateRoot(FIRST_ROUTE);
@@ -87,12 +100,15 @@ export function createKelvaneApp(platform: Platform = createPlatform()): Kelvane
     if (isAppEntry(window.history.state)) follow();
     else followBack = () => whenIdle(follow, BACK_GUARD_LIMIT_MS);
   }
-  // Nothing before the first screen needs the identifier; asked for once that screen is painted, the
-  // plugin's code is not fetched ahead of it.
-  afterNextPaint(() => {
+  // Nothing before the first screen needs the identifier, the alert store or the menu's next screen;
+  // asked for once that screen is painted, their code and work do not hold it back. (The menu is
+  // wanted a while after a screen that has one is shown, never before the first paint.)
+  const afterFirstScreen = () => {
+    painted();
+    preloadAlertsWithMenu(ctx, menuHost);
     requestDeviceId(ctx);
     followBack();
-  });
+  };
 
   // The start-up decision is asked for before the first screen is drawn. When the settings record
   // answers at once (localStorage in a browser) and nobody is stored, the login screen is the first
@@ -101,5 +117,8 @@ export function createKelvaneApp(platform: Platform = createPlatform()): Kelvane
   // way, in the pause its round trip leaves. A store slower than that finds the start-up screen shown.
   const decided = startOnce(ctx).then(() => (navigator.currentRoute === FIRST_ROUTE ? new Promise<void>((idle) => whenIdle(idle, FIRST_SCREEN_LIMIT_MS)) : undefined));
   const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_LIMIT_MS));
-  return { app, ctx, navigator, mountable: Promise.race([decided, limit]) };
+  const mountable = Promise.race([decided, limit]);
+  // Settled just before the app is mounted, in the same task: the next frame shows the first screen.
+  void mountable.then(() => afterNextPaint(afterFirstScreen));
+  return { app, ctx, navigator, mountable };
 }

@@ -10,6 +10,6 @@ describe('the page mode', () => {
     ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile', true, 'md'],
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126.0', false, 'md'],
   ] as const)('is %s (coarse pointer %s): %s', (agent, coarse, mode) => {
-    expect(pageModeOf(agent, coarse)).toBe(mode);
+    expect(pageModeOf(agent, () => coarse)).toBe(mode);
   });
 });
