@@ -11,12 +11,17 @@ import { preloadScreen } from './screenTable';
 /** The slide-out menu, mounted a while after the first screen that has one is shown (see menuHost.ts). */
 export const loadMenu = () => withIonic(() => import('../layouts/Menu.vue'));
 
+/** The longest the sign-in's screen waits for an idle moment before its code is asked for. */
+const SIGN_IN_SCREEN_IDLE_LIMIT_MS = 50;
+
 /**
- * The screen a sign-in is about to show, fetched while the sign-in runs. The menu is not: its
- * components' work would hold back the sign-in's next request, and it comes after the screen anyway.
+ * The screen a sign-in is about to show, fetched while the sign-in runs: at the next idle moment, so
+ * that the sign-in's first request, which is being signed meanwhile, leaves first. The menu is not
+ * fetched: its components' work would hold back the sign-in's next request, and it comes after the
+ * screen anyway.
  */
 export function preloadSignedInScreen(route: Route): void {
-  preloadScreen(route);
+  whenIdle(() => preloadScreen(route), SIGN_IN_SCREEN_IDLE_LIMIT_MS);
 }
 
 /** The longest the Alerts screen's code waits for an idle moment once the menu is wanted. */

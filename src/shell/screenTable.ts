@@ -26,22 +26,30 @@ export interface ScreenFacts {
 const titles = new Map(createAppConfig().navigation.map((item) => [item.route, item.screenTitle]));
 const titleOf = (route: Route) => titles.get(route) ?? '';
 
-/** Every lazy screen draws Ionic's components (its content area at least): its code waits for Ionic's setup. */
+/** A lazy screen that draws Ionic's components (its content area at least): its code waits for Ionic's setup. */
 function lazy(route: Route, load: () => Promise<unknown>, facts: Partial<Omit<ScreenFacts, 'load'>> = {}): ScreenFacts {
-  return { load: () => withIonic(load), title: titleOf(route), kept: 'run', shown: 'afterPaint', ...facts };
+  return plain(route, () => withIonic(load), facts);
+}
+
+/**
+ * A lazy screen that draws nothing of Ionic (the trend screens, on their plain frame): its code alone.
+ * Ionic comes later with the menu, or with the first notice it shows.
+ */
+function plain(route: Route, load: () => Promise<unknown>, facts: Partial<Omit<ScreenFacts, 'load'>> = {}): ScreenFacts {
+  return { load, title: titleOf(route), kept: 'run', shown: 'afterPaint', ...facts };
 }
 
 export const SCREEN_TABLE: Readonly<Record<Route, ScreenFacts>> = {
   startupView: { load: null, title: '', kept: 'run', shown: 'afterPaint' },
   login: { load: null, title: '', kept: 'run', shown: 'afterPaint' },
   RegisterBrevix: lazy('RegisterBrevix', () => import('../views/RegisterBrevix/RegisterBrevixView.vue'), { kept: 'showing' }),
-  consumption: lazy('consumption', () => import('../views/consumption/ConsumptionView.vue'), { ahead: true }),
-  consumption_loadon: lazy('consumption_loadon', () => import('../views/consumption_loadon/LoadDurationView.vue')),
+  consumption: plain('consumption', () => import('../views/consumption/ConsumptionView.vue'), { ahead: true }),
+  consumption_loadon: plain('consumption_loadon', () => import('../views/consumption_loadon/LoadDurationView.vue')),
   Alerts: lazy('Alerts', () => import('../views/Alerts/AlertsView.vue')),
   ReadingSnapshot: lazy('ReadingSnapshot', () => import('../views/ReadingSnapshot/ReadingSnapshotView.vue')),
   MeterCommStatus: lazy('MeterCommStatus', () => import('../views/MeterCommStatus/MeterCommStatusView.vue'), { shown: 'beforePaint' }),
-  CarbonFootprint: lazy('CarbonFootprint', () => import('../views/CarbonFootprint/CarbonFootprintView.vue')),
-  CostTrend: lazy('CostTrend', () => import('../views/CostTrend/CostTrendView.vue')),
+  CarbonFootprint: plain('CarbonFootprint', () => import('../views/CarbonFootprint/CarbonFootprintView.vue')),
+  CostTrend: plain('CostTrend', () => import('../views/CostTrend/CostTrendView.vue')),
   // Reached by its route only: it has no item in the menu.
   ReadingStatus: lazy('ReadingStatus', () => import('../views/ReadingStatus/ReadingStatusView.vue'), { title: 'Readings' }),
 };

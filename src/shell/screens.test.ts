@@ -2,7 +2,7 @@
 /* eslint-disable vue/one-component-per-file -- a test builds its small screens and parts side by side */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, watch } from 'vue';
+import { defineComponent, h, ref, watch } from 'vue';
 import type { Route } from '../config';
 import { createTestContext } from '../core/testing/context';
 import { RootNavigator, ROOT_NAVIGATOR } from './navigator';
@@ -119,7 +119,10 @@ describe('a screen made ready ahead of its showing', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect([wrapper.text(), seen]).toEqual(['Consumption trend:0:3', []]);
 
+    // Drawn and painted unseen, it runs its showing handler as it is shown, before the frame that shows it.
     navigator.shown.value = { route: 'consumption', component: {} };
+    await wrapper.vm.$nextTick();
+    expect([wrapper.text(), seen]).toEqual(['Consumption trend:1:3', []]);
     await vi.advanceTimersByTimeAsync(300);
     expect([wrapper.text(), seen]).toEqual(['Consumption trend:1:3', ['shown hook']]);
   });
@@ -129,7 +132,7 @@ describe('a screen made ready ahead of its showing', () => {
     const { wrapper, navigator } = mountAhead(seen);
     navigator.shown.value = { route: 'consumption', component: {} };
     await wrapper.vm.$nextTick();
-    expect(wrapper.text()).toBe('Consumption trend:0:3');
+    expect(wrapper.text()).toBe('Consumption trend:1:3');
   });
 
   it('runs no showing handler when it is dropped unshown', async () => {
@@ -153,5 +156,68 @@ describe('a screen made ready ahead of its showing', () => {
     wrapper.unmount();
     await vi.advanceTimersByTimeAsync(2000);
     expect(gone).toEqual([]);
+  });
+
+  it('draws its parts while the page is never idle: each waits a short while for an idle moment, not a round trip', async () => {
+    // A page drawing frames all the while (a spinner, an animation) offers no idle moment: only the time limit runs the work.
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options?: { timeout?: number }) => setTimeout(run, options?.timeout ?? 0));
+    try {
+      const { wrapper } = mountAhead([]);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(wrapper.text()).toBe('Consumption trend:0:3');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('work done once what the screen is for has been drawn', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('waits for its condition and a painted frame, runs once, and says when it has run', async () => {
+    const drawn = ref(false);
+    const seen: string[] = [];
+    const screen = defineComponent({
+      setup() {
+        useScreen(() => new Model());
+        const done = useIdleWork(
+          () => seen.push('work'),
+          () => drawn.value,
+        );
+        return () => h('p', String(done.value));
+      },
+    });
+    const { wrapper } = mountAt('consumption', seen, screen);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([wrapper.text(), seen]).toEqual(['false', []]);
+
+    drawn.value = true;
+    await vi.advanceTimersByTimeAsync(2000);
+    drawn.value = false;
+    await vi.advanceTimersByTimeAsync(10);
+    drawn.value = true;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([wrapper.text(), seen]).toEqual(['true', ['work']]);
+  });
+
+  it('does nothing once the screen is gone', async () => {
+    const drawn = ref(false);
+    const seen: string[] = [];
+    const screen = defineComponent({
+      setup() {
+        useScreen(() => new Model());
+        useIdleWork(
+          () => seen.push('work'),
+          () => drawn.value,
+        );
+        return () => h('p');
+      },
+    });
+    const { wrapper } = mountAt('consumption', seen, screen);
+    drawn.value = true;
+    wrapper.unmount();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(seen).toEqual([]);
   });
 });

@@ -8,8 +8,14 @@ import { useAppContext } from './appContext';
 import { afterNextPaint, whenIdle } from './frames';
 import { menuAllowedOn, menuEntries, type MenuEntry } from './menu';
 
-/** The longest a part of a screen made ready ahead waits for an idle moment. */
-const PART_IDLE_LIMIT_MS = 500;
+/**
+ * The longest a part of a screen made ready ahead waits for an idle moment. Short: a page that
+ * draws frames all the while (an animation, a spinner) may have no idle moment for a long time, and
+ * the parts must be drawn while the sign-in's requests travel, not at its navigation.
+ */
+const PART_IDLE_LIMIT_MS = 50;
+/** The longest work a screen can do ahead waits for an idle moment. */
+const IDLE_WORK_LIMIT_MS = 1000;
 import { useMenuHost } from './menuHost';
 import { useNavigator, type RootNavigator } from './navigator';
 import { ScreenRegistry, showingMoment, type ScreenModel } from './screenRegistry';
@@ -82,15 +88,19 @@ function onScreenOnShow(run: (cancels: (() => void)[]) => void): void {
 /**
  * The view model of the screen being shown, created by `factory` the first time (every time for a
  * screen the table makes at each showing). Its `viewShown()` runs on each showing: before the
- * screen is painted (mounted) or after, as the screen table says for the route.
+ * screen is painted (mounted) or after, as the screen table says for the route. A screen made ready
+ * ahead has been drawn and painted, unseen, before its showing: its handler runs as it is shown, so
+ * that its first request leaves before the frame that brings the screen into view rather than after.
  */
 export function useScreen<T extends ScreenModel>(factory: (ctx: AppContext) => T): T {
   const registry = inject(SCREEN_REGISTRY);
   if (!registry) throw new Error('The screen registry is not provided: create the app with createKelvaneApp().');
-  const route = screenRoute(useNavigator());
+  const navigator = useNavigator();
+  const route = screenRoute(navigator);
   if (!route) throw new Error('useScreen is called by the screen the navigator shows.');
   const model = registry.obtain(route, factory);
-  if (showingMoment(route) === 'beforePaint') onScreenOnShow(() => registry.shown(model));
+  const madeAhead = navigator.currentRoute !== route;
+  if (madeAhead || showingMoment(route) === 'beforePaint') onScreenOnShow(() => registry.shown(model));
   else onScreenShown(() => registry.shown(model));
   // Registered after the showing handler, so it turns true once that has run.
   const shown = ref(false);
@@ -157,13 +167,36 @@ export function useOnShow(): Readonly<Ref<boolean>> {
 /**
  * Runs `run` at the first idle moment after the component is mounted (not at all once it is
  * unmounted): for work a screen will need soon that can be done ahead, while nothing else runs.
+ * With `after`, only once `after()` holds and a frame has been painted since: for work that can
+ * wait until what the screen is for has been drawn. The ref turns true once `run` has run.
  */
-export function useIdleWork(run: () => void): void {
+export function useIdleWork(run: () => void, after?: () => boolean): Readonly<Ref<boolean>> {
+  const done = ref(false);
   let live = true;
-  onMounted(() => whenIdle(() => live && run(), PART_IDLE_LIMIT_MS * 2));
+  const work = () =>
+    whenIdle(() => {
+      if (!live) return;
+      run();
+      done.value = true;
+    }, IDLE_WORK_LIMIT_MS);
+  onMounted(() => {
+    if (!after) return work();
+    let started = false;
+    const stop = watch(
+      after,
+      (yes) => {
+        if (!yes || started) return;
+        started = true;
+        queueMicrotask(() => stop());
+        afterNextPaint(work);
+      },
+      { immediate: true },
+    );
+  });
   onBeforeUnmount(() => {
     live = false;
   });
+  return readonly(done);
 }
 
 /** While `covering()` is true a full-screen panel of the shown screen covers it, and the menu stays shut. */

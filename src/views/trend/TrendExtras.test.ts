@@ -42,6 +42,18 @@ describe('trend extras', () => {
     expect(ctx.platform.exporter.files.map((f) => f.fileName)).toEqual(['Location - Consumption - 2015-03.csv']);
   });
 
+  it('leaves the total out while it waits for its number formats, and shows it once they are made', async () => {
+    const { ctx, model } = screen();
+    ctx.platform.http.respond = async () => json([rec('2015-03-01', 2), rec('2015-03-02', 3)]);
+    const w = mount(TrendExtras, { props: { model, totalShown: false } });
+    model.viewShown();
+    await idle(ctx);
+    await flushPromises();
+    expect([w.text(), w.find('[data-period-total]').exists()]).toEqual([expect.stringMatching(/Updated \d\d:\d\d/), false]);
+    await w.setProps({ totalShown: true });
+    expect(w.get('[data-period-total]').text()).toBe('Total this month so far5 kWh');
+  });
+
   it('draws the legend and totals of the comparison chosen, and offers the kept bars after a failure', async () => {
     const { ctx, model } = screen();
     ctx.platform.http.respond = async ({ url }) => json(url.includes('m=1') ? [rec('2015-02-01', 4)] : [rec('2015-03-01', 2)]);

@@ -376,8 +376,8 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
   }
 
   /**
-   * Makes the locale's number formats of the screen's texts ahead of the first answer: the first
-   * one costs the browser most of what taking an answer does.
+   * Makes the locale's number formats of the screen's texts (the totals, the comparison) ahead of
+   * their first use: the first one costs the browser more than drawing the bars does.
    */
   prepareTexts(): void {
     groupedNumber(0, this.locale);
