@@ -467,6 +467,7 @@ async function main(): Promise<void> {
         add(
           measured(B, 'answer to changes stored, median', whole, 'ms', { target: '< 50', meets: whole !== null && whole < 50, samples: runs.map((r) => r.ms), detail: `a restart reads ${runs[0].cached} entries back; ${runs.reduce((n, r) => n + r.notices, 0)} notices` }),
           measured(B, 'of which parse, merge, marks, badge', median(runs.map((r) => r.appliedMs)), 'ms', { detail: 'the rest is the alert store write' }),
+          measured(B, 'answer to change folded into entry records, median', median(runs.map((r) => r.foldedMs)), 'ms', { detail: 'the store folds at idle moments, after the change is stored' }),
           measured(C, 'choice to record stored, median', choice, 'ms', { target: '< 5', meets: choice !== null && choice < 5, samples: choices.map((c) => c.ms) }),
           measured(C, 'bytes written', choices[0].bytes, 'B', { detail: 'the settings record alone' }),
           measured(L, 'badge after the restart', large.badge, '', {

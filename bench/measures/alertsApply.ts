@@ -1,6 +1,7 @@
 // The alert cache at scale, in Chromium at 4x CPU: one answer of 500 raised and 500 restored alerts
 // against 10,000 cached entries of one category, from the answer's text until its changes are in the
-// alert store (parse, add, match and remove, marks, badge, the IndexedDB transaction); a remembered
+// alert store (parse, add, match and remove, marks, badge, the IndexedDB transaction), and until the
+// store has folded that change into its entry records at idle moments afterwards; a remembered
 // choice with that cache, until the settings record is stored, and the bytes it wrote; and 25,000
 // alerts stored whole and counted again by a restart, or the notice that they could not be.
 import { build } from 'esbuild';
@@ -18,6 +19,8 @@ export interface ApplyRun {
   ms: number;
   /** Of which the answer's parse, the cache's update, the marks and the badge. */
   appliedMs: number;
+  /** From the answer's text until the store has folded the change into its entry records (at idle moments). */
+  foldedMs: number;
   /** Entries a restart reads back from the alert store after the answer. */
   cached: number;
   storedBytes: number;
@@ -44,7 +47,7 @@ export interface AlertCacheRuns {
 
 interface BenchPage {
   prepare(c: number, n: number): Promise<void>;
-  run(): Promise<{ ms: number; applied: number; cached: number; stored: number; notices: number }>;
+  run(): Promise<{ ms: number; applied: number; folded: number; cached: number; stored: number; notices: number }>;
   choice(): Promise<ChoiceRun>;
   large(count: number): Promise<LargeRun>;
 }
@@ -86,7 +89,7 @@ export async function alertAnswerRuns(browser: Browser, runs: number): Promise<A
       const r = await page.evaluate(() => (window as unknown as { kelvaneAlertsBench: BenchPage }).kelvaneAlertsBench.run());
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       if (i > 0) {
-        answers.push({ ms: r.ms, appliedMs: r.applied, cached: r.cached, storedBytes: r.stored, notices: r.notices });
+        answers.push({ ms: r.ms, appliedMs: r.applied, foldedMs: r.folded, cached: r.cached, storedBytes: r.stored, notices: r.notices });
         choices.push(c);
       }
     }

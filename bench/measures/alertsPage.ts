@@ -1,7 +1,7 @@
 // Bundled into the page of the alert-cache benchmarks: the app's own alert synchronisation, alert
 // store (IndexedDB) and settings record (localStorage) over reactive state, as the running app has
 // them. `prepare` builds a stored cache and an answer; `run` times applying the answer until it is
-// stored; `choice` times a remembered choice until it is stored; `large` stores a cache of many
+// stored, then until the store has folded it into its entry records at idle moments; `choice` times a remembered choice until it is stored; `large` stores a cache of many
 // alerts whole and reads it back as a restart does.
 import { reactive } from 'vue';
 import { createAppConfig } from '../../src/config';
@@ -11,7 +11,7 @@ import { applyAlertChange } from '../../src/core/alerts/sync';
 import type { AppContext } from '../../src/core/context';
 import { saveSelections } from '../../src/core/session/selections';
 import { createInitialState } from '../../src/core/state';
-import { createAlertStore, ALERT_DB_NAME } from '../../src/platform/alertStore';
+import { createAlertStore, ALERT_DB_NAME, type WebAlertStore } from '../../src/platform/alertStore';
 import { createFakePlatform } from '../../src/platform/fakes';
 import { createWebSettingsStore } from '../../src/platform/settingsStore.web';
 
@@ -88,8 +88,11 @@ async function prepare(cached: number, changes: number): Promise<void> {
   answer = JSON.stringify({ m_Item1: raised, m_Item2: restored });
 }
 
-/** Parses the answer, applies it, counts the badge and stores the change; resolves with the milliseconds taken. */
-async function run(): Promise<{ ms: number; applied: number; cached: number; stored: number; notices: number }> {
+/**
+ * Parses the answer, applies it, counts the badge and stores the change; resolves with the
+ * milliseconds taken, and those until the change is folded into the entry records.
+ */
+async function run(): Promise<{ ms: number; applied: number; folded: number; cached: number; stored: number; notices: number }> {
   const c = ctx!;
   const started = performance.now();
   const body: unknown = JSON.parse(answer);
@@ -99,8 +102,10 @@ async function run(): Promise<{ ms: number; applied: number; cached: number; sto
   if (change) noteAlertChange(c, 'commfail', change);
   await alertWritesSettled(c);
   const ms = performance.now() - started;
+  await (c.platform.alerts as unknown as WebAlertStore).folded();
+  const folded = performance.now() - started;
   const back = await restarted();
-  return { ms, applied, cached: back.state.alerts.commfail.ActiveAlerts.length, stored: (localStorage.getItem(SETTINGS_KEY) ?? '').length, notices: (c.platform.notices as unknown as { toasts: unknown[] }).toasts.length };
+  return { ms, applied, folded, cached: back.state.alerts.commfail.ActiveAlerts.length, stored: (localStorage.getItem(SETTINGS_KEY) ?? '').length, notices: (c.platform.notices as unknown as { toasts: unknown[] }).toasts.length };
 }
 
 /** A remembered choice with the prepared cache: the selections written until the store has answered. */

@@ -1,13 +1,29 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ALERT_STORE_NAMES, createAlertStore } from './alertStore';
+import { openDB } from 'idb';
+import { ALERT_DB_NAME, ALERT_STORE_NAMES, FOLD_SLICE, JOURNAL_LIMIT, createAlertStore } from './alertStore';
 import type { AlertCategoryWrite, StoredAlert } from './ports';
 
 const CATEGORIES = [...ALERT_STORE_NAMES];
 const marks = (ot: number, rt: number) => ({ maxoccurancetime: ot, maxrestoringtime: rt });
 const entry = (n: number): StoredAlert => ({ key: `k${n}`, seq: n, fields: { alarmname: `A${n}`, occurancems: n } });
 const write = (category: string, over: Partial<AlertCategoryWrite>): AlertCategoryWrite => ({ category, replace: false, put: [], remove: [], marks: marks(0, -1), ...over });
+
+const entries = (from: number, to: number): StoredAlert[] => Array.from({ length: to - from }, (_, i) => entry(from + i));
+const newestFirst = (list: StoredAlert[]): StoredAlert[] => [...list].sort((a, b) => b.seq - a.seq);
+
+/** What one category's object store holds, by kind of record: entries (text keys), marks and journals (number keys). */
+async function heldRecords(category: string): Promise<{ entries: number; journals: number; marks: number }> {
+  const db = await openDB(ALERT_DB_NAME);
+  const keys = await db.getAllKeys(category);
+  db.close();
+  return {
+    entries: keys.filter((k) => typeof k === 'string').length,
+    marks: keys.filter((k) => k === 0).length,
+    journals: keys.filter((k) => typeof k === 'number' && k > 0).length,
+  };
+}
 
 beforeEach(() => {
   // A fresh, empty IndexedDB for every test.
@@ -84,5 +100,100 @@ describe('the alert store in IndexedDB', () => {
 
   it('refuses a category it does not know', async () => {
     expect(await createAlertStore().load(['nothing'])).toEqual({ ok: false });
+  });
+
+  describe('an answer stored as one journal record, folded into the entries at idle moments', () => {
+    it('reads back the same whether or not the journals have been folded', async () => {
+      const store = createAlertStore();
+      await store.write([write('commfail', { replace: true, put: entries(0, 40), marks: marks(40, 1) })]);
+      await store.write([write('commfail', { put: entries(40, 45), remove: ['k3', 'k7'], marks: marks(45, 2) })]);
+      await store.write([write('commfail', { put: [entry(45)], remove: ['k40', 'k44'], marks: marks(46, 3) })]);
+      const expected = { entries: newestFirst(entries(0, 46).filter((e) => !['k3', 'k7', 'k40', 'k44'].includes(e.key))), marks: marks(46, 3) };
+      // A page opened before the folding replays the journals over the entries.
+      const early = await createAlertStore().load(['commfail']);
+      expect(early.ok && early.value.commfail).toEqual(expected);
+      await store.folded();
+      expect(await heldRecords('commfail')).toEqual({ entries: 42, marks: 1, journals: 0 });
+      const late = await createAlertStore().load(['commfail']);
+      expect(late.ok && late.value.commfail).toEqual(expected);
+    });
+
+    it('folds a long journal a slice at a time, and a page that opens meanwhile finishes the folding', async () => {
+      const count = FOLD_SLICE * 2 + 10;
+      const store = createAlertStore();
+      await store.write([write('commfail', { replace: true, put: entries(0, count), marks: marks(1, 1) })]);
+      const removed = entries(0, count).filter((e) => e.seq % 2 === 0).map((e) => e.key);
+      await store.write([write('commfail', { put: entries(count, count + 5), remove: removed, marks: marks(2, 2) })]);
+      const expected = newestFirst(entries(0, count + 5).filter((e) => e.seq >= count || e.seq % 2 === 1));
+      // Another page reads the store while the first folds, and folds the same journal: the result is one.
+      const other = createAlertStore();
+      const read = await other.load(['commfail']);
+      expect(read.ok && read.value.commfail.entries).toEqual(expected);
+      await Promise.all([store.folded(), other.folded()]);
+      expect(await heldRecords('commfail')).toEqual({ entries: expected.length, marks: 1, journals: 0 });
+      const after = await createAlertStore().load(['commfail']);
+      expect(after.ok && after.value.commfail.entries).toEqual(expected);
+    });
+
+    it('writes a first fetch of many entries to the entry records at once, but behind a journal still due it joins the journals', async () => {
+      const store = createAlertStore();
+      await store.load(CATEGORIES);
+      await store.write([write('commfail', { put: entries(0, JOURNAL_LIMIT + 1), marks: marks(1, 1) })]);
+      expect(await heldRecords('commfail')).toEqual({ entries: JOURNAL_LIMIT + 1, marks: 1, journals: 0 });
+
+      await store.write([write('thresholdviolationbygateway', { put: [entry(0)], marks: marks(1, 1) })]);
+      // Not folded yet: a large change after it must not land in the entries ahead of it.
+      await store.write([write('thresholdviolationbygateway', { put: entries(1, JOURNAL_LIMIT + 2), remove: ['k0'], marks: marks(2, 2) })]);
+      const read = await createAlertStore().load(['thresholdviolationbygateway']);
+      expect(read.ok && read.value.thresholdviolationbygateway.entries).toEqual(newestFirst(entries(1, JOURNAL_LIMIT + 2)));
+      await store.folded();
+      expect(await heldRecords('thresholdviolationbygateway')).toEqual({ entries: JOURNAL_LIMIT + 1, marks: 1, journals: 0 });
+    });
+
+    it('a category replaced or cleared while journals are due gets none of them back from the folding', async () => {
+      const store = createAlertStore();
+      await store.write([write('commfail', { replace: true, put: entries(0, 3), marks: marks(1, 1) })]);
+      await store.write([write('commfail', { put: entries(3, 6), marks: marks(2, 2) })]);
+      await store.write([write('commfail', { replace: true, put: [entry(9)], marks: marks(9, 9) })]);
+      await store.folded();
+      const read = await store.load(['commfail']);
+      expect(read.ok && read.value.commfail).toEqual({ entries: [entry(9)], marks: marks(9, 9) });
+
+      await store.write([write('commfail', { put: [entry(10)], marks: marks(10, 10) })]);
+      expect(await store.clear()).toEqual({ ok: true, value: undefined });
+      await store.folded();
+      expect(await heldRecords('commfail')).toEqual({ entries: 0, marks: 0, journals: 0 });
+    });
+
+    it('a page that has not read the store puts its change behind the journals it finds there', async () => {
+      const first = createAlertStore();
+      await first.write([write('commfail', { replace: true, put: entries(0, 3), marks: marks(1, 1) })]);
+      await first.write([write('commfail', { put: [entry(3)], remove: ['k0'], marks: marks(2, 2) })]);
+      // A second page writes without reading first; its change comes after the first page's.
+      const second = createAlertStore();
+      await second.write([write('commfail', { put: [{ ...entry(0), seq: 4 }], remove: ['k3'], marks: marks(3, 3) })]);
+      const expected = { entries: [{ ...entry(0), seq: 4 }, entry(2), entry(1)], marks: marks(3, 3) };
+      const read = await createAlertStore().load(['commfail']);
+      expect(read.ok && read.value.commfail).toEqual(expected);
+      await Promise.all([first.folded(), second.folded()]);
+      const folded = await createAlertStore().load(['commfail']);
+      expect(folded.ok && folded.value.commfail).toEqual(expected);
+      expect(await heldRecords('commfail')).toEqual({ entries: 3, marks: 1, journals: 0 });
+    });
+
+    it('a journal refused halfway leaves the earlier journals and entries as they were', async () => {
+      const store = createAlertStore();
+      await store.write([write('commfail', { replace: true, put: entries(0, 2), marks: marks(1, 1) })]);
+      await store.write([write('commfail', { put: [entry(2)], remove: ['k0'], marks: marks(2, 2) })]);
+      const bad: StoredAlert = { key: 'bad', seq: 9, fields: { alarmname: () => 'not storable' } };
+      expect(await store.write([write('commfail', { put: [entry(3), bad], remove: ['k1'], marks: marks(9, 9) })])).toEqual({ ok: false });
+      const read = await createAlertStore().load(['commfail']);
+      expect(read.ok && read.value.commfail).toEqual({ entries: [entry(2), entry(1)], marks: marks(2, 2) });
+      // The next write goes on from there.
+      expect(await store.write([write('commfail', { put: [entry(4)], marks: marks(4, 4) })])).toEqual({ ok: true, value: undefined });
+      await store.folded();
+      const after = await createAlertStore().load(['commfail']);
+      expect(after.ok && after.value.commfail).toEqual({ entries: [entry(4), entry(2), entry(1)], marks: marks(4, 4) });
+    });
   });
 });
