@@ -246,6 +246,37 @@ describe('the Alerts screen', () => {
     expect(errors).toEqual([]);
   });
 
+  it('reloads the page shown when its list is pulled down by touch', async () => {
+    const requests = recordServiceRequests(page);
+    await signIn();
+    await openAlertsFromMenu();
+    await expect.poll(() => requests.filter((r) => r.startsWith('alert/')).length).toBe(3);
+    // Raised before the service's last look for new alerts: no message announces it, only a pull brings it.
+    await control('alerts/raise', { category: 'commfail', alarmName: 'Pulled in by touch', at: (await serviceNow()) - 60_000 });
+    await page.locator('ion-refresher').first().waitFor({ state: 'attached' });
+    const before = requests.length;
+
+    // A finger on the list, drawn down slowly, then lifted, as on a phone.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const box = (await page.locator('[role=tabpanel]:visible').boundingBox())!;
+    const x = Math.round(box.x + box.width / 2);
+    let y = Math.round(box.y + 30);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 0; step < 24; step++) {
+      y += 12;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    await shownEntries().filter({ hasText: 'Pulled in by touch' }).first().waitFor({ state: 'visible' });
+    const sent = requests.slice(before).filter((r) => r.startsWith('alert/'));
+    expect(sent.length).toBe(1);
+    expect(sent[0]).toContain('t=3,4&s=1,4&');
+    await cdp.detach();
+    expect(errors).toEqual([]);
+  });
+
   it('answers failed loads with one failure dialog and a Retry on the page; Retry loads them again', async () => {
     await signIn();
     const requests = recordServiceRequests(page);
