@@ -181,6 +181,27 @@ describe('the alert store in IndexedDB', () => {
       expect(await heldRecords('commfail')).toEqual({ entries: 3, marks: 1, journals: 0 });
     });
 
+    it('a page that folds a journal another page has folded already leaves the later changes alone', async () => {
+      const first = createAlertStore();
+      await first.write([write('commfail', { replace: true, put: entries(0, 2), marks: marks(1, 1) })]);
+      await first.write([write('commfail', { put: [], remove: ['k0'], marks: marks(2, 2) })]);
+      // A second page reads the journal, and waits for its idle moment while the first folds it...
+      let idleCome = (): void => undefined;
+      const idleMoment = new Promise<void>((resolve) => (idleCome = resolve));
+      const second = createAlertStore(undefined, () => idleMoment);
+      await second.load(['commfail']);
+      await first.folded();
+      // ...and then writes a change that brings the same entry back.
+      const back = { ...entry(0), seq: 5 };
+      await first.write([write('commfail', { put: [back], marks: marks(3, 3) })]);
+      await first.folded();
+      idleCome();
+      await second.folded();
+      const read = await createAlertStore().load(['commfail']);
+      expect(read.ok && read.value.commfail).toEqual({ entries: [back, entry(1)], marks: marks(3, 3) });
+      expect(await heldRecords('commfail')).toEqual({ entries: 2, marks: 1, journals: 0 });
+    });
+
     it('a journal refused halfway leaves the earlier journals and entries as they were', async () => {
       const store = createAlertStore();
       await store.write([write('commfail', { replace: true, put: entries(0, 2), marks: marks(1, 1) })]);

@@ -80,14 +80,14 @@ function replay(rows: unknown[], journals: readonly Journal[]): StoredAlert[] {
   return [...byKey.values()].sort((a, b) => b.seq - a.seq);
 }
 
-const idle = (): Promise<void> =>
+const nextIdle = (): Promise<void> =>
   new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
     else setTimeout(resolve, 0);
   });
 
-/** The store on the page's IndexedDB; `factory` stands in for it in tests. */
-export function createAlertStore(factory: () => IDBFactory | undefined = () => globalThis.indexedDB): WebAlertStore {
+/** The store on the page's IndexedDB; `factory` stands in for it in tests, `idle` for the page's idle moments. */
+export function createAlertStore(factory: () => IDBFactory | undefined = () => globalThis.indexedDB, idle: () => Promise<void> = nextIdle): WebAlertStore {
   let db: Promise<IDBPDatabase> | null = null;
   /**
    * Per category whose journals this store knows (read by a load, or none since it was emptied
