@@ -39,13 +39,34 @@ function plain(route: Route, load: () => Promise<unknown>, facts: Partial<Omit<S
   return { load, title: titleOf(route), kept: 'run', shown: 'afterPaint', ...facts };
 }
 
+/**
+ * A screen whose code, once fetched, is handed over at once: the next load is the same settled
+ * promise, so showing it waits for no module import's own turns of the event loop (the Alerts screen,
+ * fetched at an idle moment ahead of the tap on its badge). A failed fetch is forgotten, and the next
+ * load fetches again.
+ */
+function keptOnceLoaded(facts: ScreenFacts): ScreenFacts {
+  const load = facts.load;
+  if (!load) return facts;
+  let loading: Promise<unknown> | null = null;
+  const once = () => {
+    const started = load();
+    loading = started;
+    started.catch(() => {
+      if (loading === started) loading = null;
+    });
+    return started;
+  };
+  return { ...facts, load: () => loading ?? once() };
+}
+
 export const SCREEN_TABLE: Readonly<Record<Route, ScreenFacts>> = {
   startupView: { load: null, title: '', kept: 'run', shown: 'afterPaint' },
   login: { load: null, title: '', kept: 'run', shown: 'afterPaint' },
   RegisterBrevix: lazy('RegisterBrevix', () => import('../views/RegisterBrevix/RegisterBrevixView.vue'), { kept: 'showing' }),
   consumption: plain('consumption', () => import('../views/consumption/ConsumptionView.vue'), { ahead: true }),
   consumption_loadon: plain('consumption_loadon', () => import('../views/consumption_loadon/LoadDurationView.vue')),
-  Alerts: lazy('Alerts', () => import('../views/Alerts/AlertsView.vue')),
+  Alerts: keptOnceLoaded(lazy('Alerts', () => import('../views/Alerts/AlertsView.vue'))),
   ReadingSnapshot: lazy('ReadingSnapshot', () => import('../views/ReadingSnapshot/ReadingSnapshotView.vue')),
   MeterCommStatus: lazy('MeterCommStatus', () => import('../views/MeterCommStatus/MeterCommStatusView.vue'), { shown: 'beforePaint' }),
   CarbonFootprint: plain('CarbonFootprint', () => import('../views/CarbonFootprint/CarbonFootprintView.vue')),
