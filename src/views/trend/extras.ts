@@ -26,18 +26,19 @@ export function isCompareMode(value: unknown): value is CompareMode {
  * before; a year has only the year before.
  */
 export function compareChoices(kind: PeriodKind): { value: CompareMode; text: string }[] {
-  if (kind === 'Daily') {
-    return [
-      { value: 'off', text: 'Off' },
-      { value: 'previous', text: 'Month' },
-      { value: 'yearBefore', text: 'Year' },
-    ];
-  }
-  return [
-    { value: 'off', text: 'Off' },
-    { value: 'yearBefore', text: 'Year' },
-  ];
+  return kind === 'Daily' ? MONTH_CHOICES : YEAR_CHOICES;
 }
+
+// The same lists every time, so that the control is not drawn again while nothing changed.
+const MONTH_CHOICES: { value: CompareMode; text: string }[] = Object.freeze([
+  Object.freeze({ value: 'off', text: 'Off' }),
+  Object.freeze({ value: 'previous', text: 'Month' }),
+  Object.freeze({ value: 'yearBefore', text: 'Year' }),
+]) as { value: CompareMode; text: string }[];
+const YEAR_CHOICES: { value: CompareMode; text: string }[] = Object.freeze([
+  Object.freeze({ value: 'off', text: 'Off' }),
+  Object.freeze({ value: 'yearBefore', text: 'Year' }),
+]) as { value: CompareMode; text: string }[];
 
 /** For a year, the period before and the same period a year before are one and the same. */
 export function effectiveMode(kind: PeriodKind, mode: CompareMode): CompareMode {

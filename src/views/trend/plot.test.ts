@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ValueAxis } from './builder';
-import { bars, columnAt, columnMiddle, labelStep, niceStep, plotArea, tickTexts, valueScale, yOf } from './plot';
+import { bars, barsPath, chartPlot, columnAt, columnMiddle, gridPath, labelStep, niceStep, plotArea, tickTexts, valueScale, yOf } from './plot';
 
 const axis = (over: Partial<ValueAxis> = {}): ValueAxis => ({ title: 'Consumption ( kWh )', titleFontSize: 12, min: 0, max: null, margin: 0.5, ...over });
 
@@ -85,5 +85,73 @@ describe('the columns and their bars', () => {
 
   it('leaves room at the left for the widest tick text', () => {
     expect(plotArea({ width: 360, height: 280 }, ['0', '10,000']).left).toBeGreaterThan(plotArea({ width: 360, height: 280 }, ['0', '5']).left);
+  });
+});
+
+describe('the chart drawn as paths', () => {
+  const area = { left: 40, right: 340, top: 10, bottom: 210 };
+
+  it('outlines each bar as one closed rectangle of a single path', () => {
+    const d = barsPath([
+      { index: 0, series: 0, x: 45, y: 110, width: 80, height: 100 },
+      { index: 2, series: 0, x: 245.333, y: 10, width: 80.5, height: 200 },
+    ]);
+    expect(d).toBe('M45 110h80v100h-80zM245.33 10h80.5v200h-80.5z');
+    expect(barsPath([])).toBe('');
+  });
+
+  it('draws a grid line at each tick and at every column border', () => {
+    const d = gridPath([210, 110, 10], 2, area);
+    expect(d.match(/H/g)).toHaveLength(3);
+    expect(d.match(/V/g)).toHaveLength(3);
+    expect(d).toContain('M190 10V210');
+  });
+
+  it.each([
+    ['one series', [{ D: '1', V: 50 }, { D: '2', V: null }, { D: '3', V: 100 }], false, [2, 0], [true, false, true]],
+    ['with a compared series', [{ D: '1', V: 50, C: 40 }, { D: '2', V: null, C: 10 }, { D: '3', V: 100, C: null }], true, [2, 2], [true, false, true]],
+    ['without any value', [{ D: '1', V: null }, { D: '2', V: null }], false, [0, 0], [false, false]],
+  ])('%s: one path per series and the bar of each column', (_name, columns, two, [shownCount, comparedCount], present) => {
+    const plot = chartPlot(columns, two, { title: 't', titleFontSize: 12, min: 0, max: null, margin: 0.5 }, { width: 360, height: 280 }, 246);
+    expect([plot.shownCount, plot.comparedCount]).toEqual([shownCount, comparedCount]);
+    expect(plot.shown.match(/z/g)?.length ?? 0).toBe(shownCount);
+    expect(plot.compared.match(/z/g)?.length ?? 0).toBe(comparedCount);
+    expect(plot.barOf.map((b) => b !== null)).toEqual(present);
+    expect(plot.labels.map((l) => l.text)).toEqual(columns.map((c) => c.D));
+  });
+
+  it('grows bars from the line of zero when values lie below it', () => {
+    const plot = chartPlot([{ D: '1', V: -10 }, { D: '2', V: 30 }], false, { title: 't', titleFontSize: 12, min: null, max: null, margin: 0.5 }, { width: 360, height: 280 }, 246);
+    const [down, up] = plot.barOf;
+    expect(down!.y).toBeCloseTo(plot.base, 6);
+    expect(up!.y + up!.height).toBeCloseTo(plot.base, 6);
+    expect(plot.base).toBeLessThan(plot.area.bottom);
+  });
+
+  it('keeps every other day label of a 31-day month at a phone width', () => {
+    const days = Array.from({ length: 31 }, (_, i) => ({ D: String(i + 1), V: i }));
+    const plot = chartPlot(days, false, { title: 't', titleFontSize: 12, min: 0, max: 30, margin: 0.5 }, { width: 344, height: 280 }, 246);
+    expect(plot.labels.map((l) => l.text).slice(0, 3)).toEqual(['1', '3', '5']);
+  });
+});
+
+describe('the chart drawn in one pass', () => {
+  it.each([
+    ['one series', false],
+    ['two series', true],
+  ])('%s: the same bars as drawn one by one', (_name, two) => {
+    const columns = [
+      { D: '1', V: 12.5, C: 3 },
+      { D: '2', V: null, C: 7.25 },
+      { D: '3', V: 0, C: null },
+      { D: '4', V: 40, C: 41 },
+    ];
+    const axis: ValueAxis = { title: 't', titleFontSize: 12, min: 0, max: 40, margin: 0.5 };
+    const plot = chartPlot(columns, two, axis, { width: 360, height: 280 }, 246);
+    const scale = valueScale(axis, columns.flatMap((c) => (two ? [c.V, c.C] : [c.V])), 246);
+    const one = bars(columns, two, scale, plot.area);
+    expect(plot.shown).toBe(barsPath(one.filter((b) => b.series === 0)));
+    expect(plot.compared).toBe(barsPath(one.filter((b) => b.series === 1)));
+    expect(plot.barOf.filter((b) => b !== null)).toEqual(one.filter((b) => b.series === 0));
   });
 });

@@ -134,3 +134,118 @@ export function columnAt(x: number, count: number, area: PlotArea): number | nul
 export function columnMiddle(index: number, count: number, area: PlotArea): number {
   return area.left + ((index + 0.5) * (area.right - area.left)) / count;
 }
+
+/** Pixels written with two decimals at the most: enough for a crisp edge, short in a path. */
+function px(n: number): string {
+  return String(Math.round(n * 100) / 100);
+}
+
+/**
+ * The outline of bars as one SVG path, one closed rectangle each: a set of bars costs the page one
+ * element however many days it has.
+ */
+export function barsPath(drawn: readonly PlotBar[]): string {
+  let d = '';
+  for (const b of drawn) d += `M${px(b.x)} ${px(b.y)}h${px(b.width)}v${px(b.height)}h-${px(b.width)}z`;
+  return d;
+}
+
+/** The grid as one path: a line across at each tick, and one up each column border. */
+export function gridPath(tickYs: readonly number[], columns: number, area: PlotArea): string {
+  let d = '';
+  for (const y of tickYs) d += `M${px(area.left)} ${px(y)}H${px(area.right)}`;
+  const column = columns === 0 ? 0 : (area.right - area.left) / columns;
+  for (let i = 0; i <= columns; i++) d += `M${px(area.left + i * column)} ${px(area.top)}V${px(area.bottom)}`;
+  return d;
+}
+
+export interface PlotText {
+  key: string;
+  text: string;
+  x: number;
+  y: number;
+}
+
+/** Everything the chart draws for one set of columns at one width, worked out in one go. */
+export interface ChartPlot {
+  area: PlotArea;
+  /** The y of the value 0 (or of the scale's end nearest to it): where bars grow from. */
+  base: number;
+  grid: string;
+  ticks: PlotText[];
+  labels: PlotText[];
+  /** The bars of the shown series, and those of the compared one (empty without one). */
+  shown: string;
+  compared: string;
+  /** Per column, its shown bar, or null where it has no value. */
+  barOf: (PlotBar | null)[];
+  /** How many bars of each series are drawn. */
+  shownCount: number;
+  comparedCount: number;
+}
+
+/**
+ * The chart's geometry: the scale over the shown (and compared) values, the area left by the tick
+ * texts, the grid, the tick and column labels, and the bars as one path per series, in one pass
+ * over the columns (the same bars as `bars` gives).
+ */
+export function chartPlot(
+  columns: readonly { D: string; V: number | null; C?: number | null }[],
+  twoSeries: boolean,
+  axis: ValueAxis,
+  box: PlotBox,
+  plotHeight: number,
+): ChartPlot {
+  const count = columns.length;
+  const values: (number | null | undefined)[] = [];
+  let widestLabel = 0;
+  for (const c of columns) {
+    values.push(c.V);
+    if (twoSeries) values.push(c.C);
+    if (c.D.length > widestLabel) widestLabel = c.D.length;
+  }
+  const scale = valueScale(axis, values, plotHeight);
+  const texts = tickTexts(scale.ticks);
+  const area = plotArea(box, texts);
+  const ticks: PlotText[] = [];
+  const tickYs: number[] = [];
+  scale.ticks.forEach((v, i) => {
+    const y = yOf(v, scale, area);
+    tickYs.push(y);
+    ticks.push({ key: `t${i}`, text: texts[i], x: area.left - 6, y });
+  });
+
+  const column = count === 0 ? 0 : (area.right - area.left) / count;
+  const category = column * CATEGORY_SHARE;
+  const per = category / (twoSeries ? 2 : 1);
+  const width = per * BAR_SHARE;
+  const base = yOf(Math.max(scale.min, Math.min(scale.max, 0)), scale, area);
+  const step = column > 0 ? Math.max(1, Math.ceil((widestLabel * CHAR_PX + 4) / column)) : Math.max(1, count);
+  const drawing = box.width > 0;
+  const w = px(width);
+  const labels: PlotText[] = [];
+  const barOf: (PlotBar | null)[] = [];
+  let shown = '';
+  let compared = '';
+  let shownCount = 0;
+  let comparedCount = 0;
+  for (let index = 0; index < count; index++) {
+    const c = columns[index];
+    const start = area.left + index * column + (column - category) / 2;
+    if (index % step === 0) labels.push({ key: `l${index}`, text: c.D, x: area.left + (index + 0.5) * column, y: area.bottom + 14 });
+    let own: PlotBar | null = null;
+    if (drawing && typeof c.V === 'number' && Number.isFinite(c.V)) {
+      const top = yOf(c.V, scale, area);
+      own = { index, series: 0, x: start + (per - width) / 2, y: Math.min(top, base), width, height: Math.abs(base - top) };
+      shown += `M${px(own.x)} ${px(own.y)}h${w}v${px(own.height)}h-${w}z`;
+      shownCount++;
+    }
+    barOf.push(own);
+    if (drawing && twoSeries && typeof c.C === 'number' && Number.isFinite(c.C)) {
+      const top = yOf(c.C, scale, area);
+      compared += `M${px(start + per + (per - width) / 2)} ${px(Math.min(top, base))}h${w}v${px(Math.abs(base - top))}h-${w}z`;
+      comparedCount++;
+    }
+  }
+  return { area, base, grid: gridPath(tickYs, count, area), ticks, labels, shown, compared, barOf, shownCount, comparedCount };
+}

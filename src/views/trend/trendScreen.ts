@@ -3,7 +3,7 @@
 // selection, its locations, its row of the builder, its period kind and its request; what it adds
 // (a parameter, a summary) lives in its own subclass.
 
-import { reactive } from 'vue';
+import { markRaw, reactive, toRaw, watch } from 'vue';
 import type { AppContext } from '../../core/context';
 import { Feed } from '../../core/feed';
 import type { Cons, IsVisited, MLRecord, Selection } from '../../core/model';
@@ -62,6 +62,14 @@ export interface TrendComparison {
 
 /** Derived bars, kept per source so that the chart is handed the same list until something changes. */
 const shownBars = new WeakMap<ChartBucket[], { compared: unknown; stale: boolean; bars: ShownBucket[] }>();
+/** The bars' dates and texts, kept per load (per set of bars) for the same reason. */
+const bucketDates = new WeakMap<TrendLoad, string[]>();
+const bucketTexts = new WeakMap<ChartBucket[], { running: number; unit: string; comparison: string | undefined; texts: string[] }>();
+const NO_TEXTS: string[] = markRaw([]);
+const NO_BARS: ChartBucket[] = markRaw([]);
+/** The tiles handed out, kept per set of tile values while their headings and unit stay. */
+const shownTiles = new WeakMap<TileValues, { key: string; tiles: TrendTile[] }>();
+
 
 /** The window a load asks for. */
 export interface LoadWindow {
@@ -120,7 +128,8 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
   tileValues: TileValues;
   /** The unit of the load that last set the tiles. */
   private tileLoadUnit: string | null = null;
-  valueAxis: ValueAxis;
+  /** The value axis of the last answer taken, kept while no answer is held (after a failure). */
+  private axisTaken: ValueAxis;
   /** The Compare choice: off at first, then kept for the run. */
   compareMode: CompareMode = 'off';
   /** The compared period's loads: their own feed, whose failure raises no dialog. */
@@ -144,9 +153,18 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     this.compareFeed = new Feed<TrendLoad>(() => ctx.clock.now().getTime());
     this.unit = description.unit;
     this.tileValues = this.initialTiles();
-    this.valueAxis = valueAxis(description.row, this.unit);
+    this.axisTaken = valueAxis(description.row, this.unit);
     LOCATION_LISTS[description.locations](ctx);
     this.selectedML = this.stored.selectedML;
+    // An answer is applied (tiles, axis, unit) the moment the feed takes it, so that its bars, axis
+    // and tiles are drawn in one render; only a taken answer becomes the feed's value.
+    watch(
+      () => self.feed.value,
+      (load) => {
+        if (load) self.apply(load);
+      },
+      { flush: 'sync' },
+    );
     return self;
   }
 
@@ -213,7 +231,7 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
    */
   get buckets(): ChartBucket[] {
     const load = this.shownLoad;
-    if (!load) return [];
+    if (!load) return NO_BARS;
     const source = load.build.buckets;
     const stale = load !== this.feed.value;
     const comparison = stale ? null : this.comparison;
@@ -223,7 +241,7 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     if (kept && kept.compared === comparedSource && kept.stale === stale) return kept.bars;
     if (!comparison && !stale) return source;
     const compared = comparison?.values ?? null;
-    const bars = source.map((b, i) => ({ ...b, ...(compared ? { C: compared[i] ?? null } : {}), ...(stale ? { stale: true } : {}) }));
+    const bars = markRaw(source.map((b, i) => ({ ...b, ...(compared ? { C: compared[i] ?? null } : {}), ...(stale ? { stale: true } : {}) })));
     shownBars.set(source, { compared: comparedSource, stale, bars });
     return bars;
   }
@@ -237,10 +255,22 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
   /** Per bar, the day or month it stands for, written out for its tooltip and for screen readers. */
   get bucketDates(): string[] {
     const load = this.shownLoad;
-    if (!load) return [];
+    if (!load) return NO_TEXTS;
+    const kept = bucketDates.get(load);
+    if (kept) return kept;
     const first = firstShownDay(load.window.kind, load.window.start);
-    if (load.window.kind === 'Daily') return load.build.buckets.map((b) => `${b.D} ${formatDate(first, 'MMM, yyyy')}`);
-    return load.build.buckets.map((b) => `${b.D} ${formatDate(first, 'yyyy')}`);
+    const period = formatDate(first, load.window.kind === 'Daily' ? 'MMM, yyyy' : 'yyyy');
+    const dates = markRaw(load.build.buckets.map((b) => `${b.D} ${period}`));
+    bucketDates.set(load, dates);
+    return dates;
+  }
+
+  /**
+   * The value axis: that of the answer held, from the moment the feed takes it, so that its bars
+   * and their axis are drawn in one go; after a failure, that of the last answer taken.
+   */
+  get valueAxis(): ValueAxis {
+    return this.feed.value?.build.axis ?? this.axisTaken;
   }
 
   /** The unit of the bars shown (the unit of their own request). */
@@ -254,17 +284,27 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
    */
   get bucketTexts(): string[] {
     const load = this.shownLoad;
-    const running = load ? runningIndex(load.window.kind, load.window.start, customerToday(this.ctx)) : -1;
+    if (!load) return NO_TEXTS;
+    const running = runningIndex(load.window.kind, load.window.start, customerToday(this.ctx));
     const comparison = load === this.feed.value ? this.comparison : null;
-    return this.buckets.map((b, i) => {
-      let text = b.V === null ? NO_READING : this.valueText(b.V);
-      if (i === running) text += ` ${STILL_RUNNING}`;
-      if (comparison) {
-        const c = comparison.values[i];
-        text += `; ${comparison.comparedName}: ${c === null || c === undefined ? NO_READING : this.valueText(c)}`;
-      }
-      return text;
-    });
+    const unit = this.bucketUnit;
+    const bars = this.buckets;
+    const kept = bucketTexts.get(bars);
+    if (kept && kept.running === running && kept.unit === unit && kept.comparison === comparison?.comparedName) return kept.texts;
+    const valueText = (v: number) => this.valueText(v);
+    const texts = markRaw(
+      bars.map((b, i) => {
+        let text = b.V === null ? NO_READING : valueText(b.V);
+        if (i === running) text += ` ${STILL_RUNNING}`;
+        if (comparison) {
+          const c = comparison.values[i];
+          text += `; ${comparison.comparedName}: ${c === null || c === undefined ? NO_READING : valueText(c)}`;
+        }
+        return text;
+      }),
+    );
+    bucketTexts.set(bars, { running, unit, comparison: comparison?.comparedName, texts });
+    return texts;
   }
 
   /** The Compare control's choices for the period's kind. */
@@ -399,15 +439,26 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     return this.tileLoadUnit ?? this.unit;
   }
 
+  /** The tiles; the same list while nothing of them changes, so that they are not drawn again. */
   get tiles(): TrendTile[] {
     const p = this.period;
-    const max: TrendTile = { key: 'max', heading: p.MaxConsHeading, value: this.tileValues.MaxCons };
-    if (this.description.row.tiles === 'max' || !(p instanceof ReportingPeriod)) return [max];
-    return [
-      { key: 'latest', heading: p.LatestConsHeading, value: this.tileValues.LatestCons ?? NO_DATA, unit: this.tileUnit },
-      { key: 'previous', heading: p.PreviousConsHeading, value: this.tileValues.PreviousCons ?? NO_DATA, unit: this.tileUnit },
-      max,
-    ];
+    const values = this.tileValues;
+    const three = this.description.row.tiles !== 'max' && p instanceof ReportingPeriod;
+    const key = three ? [p.LatestConsHeading, p.PreviousConsHeading, p.MaxConsHeading, this.tileUnit].join('\n') : p.MaxConsHeading;
+    const kept = shownTiles.get(toRaw(values));
+    if (kept && kept.key === key) return kept.tiles;
+    const max: TrendTile = { key: 'max', heading: p.MaxConsHeading, value: values.MaxCons };
+    const tiles = markRaw(
+      three
+        ? [
+            { key: 'latest' as const, heading: p.LatestConsHeading, value: values.LatestCons ?? NO_DATA, unit: this.tileUnit },
+            { key: 'previous' as const, heading: p.PreviousConsHeading, value: values.PreviousCons ?? NO_DATA, unit: this.tileUnit },
+            max,
+          ]
+        : [max],
+    );
+    shownTiles.set(toRaw(values), { key, tiles });
+    return tiles;
   }
 
   viewShown(): void {
@@ -452,9 +503,7 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     this.loadComparison();
     void kept
       .then((result) => {
-        if (!result) return;
-        if (result.ok) this.apply(result.value);
-        else showFailureDialog(this.ctx, result.message, () => this.refresh());
+        if (result && !result.ok) showFailureDialog(this.ctx, result.message, () => this.refresh());
       });
   }
 
@@ -535,12 +584,14 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
       unit,
       localToday: localToday(this.ctx.clock),
     });
-    return { build, window, unit, body };
+    // Taken whole and never changed: the screen and the chart read it without reactive wrappers.
+    markRaw(build.buckets);
+    return markRaw({ build, window, unit, body });
   }
 
   private apply(load: TrendLoad): void {
     if (this.description.unitOf) this.unit = load.unit;
-    this.valueAxis = load.build.axis;
+    this.axisTaken = load.build.axis;
     const tiles = load.build.tiles;
     if (tiles !== 'keep') {
       this.tileValues = { ...this.tileValues, ...tiles };
