@@ -56,6 +56,17 @@ describe('the alert store', () => {
     expect(heldMsns(ctx)).toEqual(msns(ctx));
   });
 
+  it('neither puts nor removes an alert raised and restored in the same answer, and removes an earlier one restored beside it', async () => {
+    const ctx = signedIn();
+    await answer(ctx, { m_Item1: [raised(1)] });
+    await answer(ctx, { m_Item1: [raised(2), raised(3)], m_Item2: [restored(2, T0 + 10 ** 7), restored(1, T0 + 10 ** 7 - 1)] });
+    const [second] = ctx.platform.alerts.writes[1];
+    expect(second.put.map((p) => p.fields.msn)).toEqual(['Meter Sr.no. : EM-3']);
+    expect(second.remove).toEqual([ctx.platform.alerts.writes[0][0].put[0].key]);
+    expect(msns(ctx)).toEqual(['Meter Sr.no. : EM-3']);
+    expect(heldMsns(ctx)).toEqual(msns(ctx));
+  });
+
   it('writes nothing for an answer that changes nothing', async () => {
     const ctx = signedIn();
     await answer(ctx, { m_Item1: [raised(1)] });

@@ -193,23 +193,27 @@ export function noteAlertChange(ctx: AppContext, key: AlertCategoryKey, change: 
   const category = ctx.state.alerts[key];
   const marksMoved = category.maxoccurancetime !== change.marksBefore.maxoccurancetime || category.maxrestoringtime !== change.marksBefore.maxrestoringtime;
   if (change.added.length === 0 && change.removed.length === 0 && !marksMoved) return;
+  // The entries of the list before have their keys, the new ones not yet: a removed entry without
+  // one was raised and restored in this one answer, and is neither put nor removed.
+  keyList(change.before);
+  let passing: Set<AlertEntry> | null = null;
+  for (const entry of change.removed) {
+    const k = entryKey(entry);
+    if (k === undefined) {
+      (passing ??= new Set()).add(entry);
+      continue;
+    }
+    book.put.delete(k);
+    book.remove.add(k);
+  }
   keyNewEntries(change.added, change.before);
-  const fresh = new Set(change.added);
-  const gone = new Set(change.removed);
   // Oldest first, so that the entries are numbered in the order they joined.
   for (let i = change.added.length - 1; i >= 0; i--) {
     const entry = change.added[i];
-    if (gone.has(entry)) continue;
+    if (passing?.has(entry)) continue;
     const k = entryKey(entry)!;
     book.put.set(k, entry);
     book.remove.delete(k);
-  }
-  for (const entry of change.removed) {
-    if (fresh.has(entry)) continue;
-    const k = entryKey(entry);
-    if (k === undefined) continue;
-    book.put.delete(k);
-    book.remove.add(k);
   }
   book.dirty = true;
   const list = category.ActiveAlerts;
