@@ -19,6 +19,25 @@ function contentPolicy(): Plugin {
 }
 
 /**
+ * The app's entry script blocks rendering: no empty frame is drawn while it loads, so it runs as
+ * soon as it is there, and the first frame drawn is the first screen's.
+ */
+function renderBlockingEntry(): Plugin {
+  return {
+    name: 'kelvane-render-blocking-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /<script type="module" crossorigin src=/;
+        if (!entry.test(html)) throw new Error('index.html: the entry script was not found to mark it render-blocking.');
+        return html.replace(entry, '<script type="module" blocking="render" crossorigin src=');
+      },
+    },
+  };
+}
+
+/**
  * Ionic's component modules only define custom elements; the Vue wrappers define the ones a screen
  * uses when it is rendered. Marking those modules free of side effects lets the build drop the
  * components no screen imports.
@@ -126,7 +145,7 @@ const WEB_MESSAGING_STUB = fileURLToPath(new URL('./src/platform/firebaseMessagi
 export default defineConfig({
   base: './',
   resolve: { alias: { 'firebase/messaging': WEB_MESSAGING_STUB } },
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: isAppElement } } }), contentPolicy(), ionicVueDeclarationsPure()],
+  plugins: [vue({ template: { compilerOptions: { isCustomElement: isAppElement } } }), contentPolicy(), renderBlockingEntry(), ionicVueDeclarationsPure()],
   define: {
     __SERVICE_ROOT__: JSON.stringify(serviceRoot),
   },

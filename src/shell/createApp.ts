@@ -1,7 +1,7 @@
 // Creates the running app: one context, the screens by route, the phone events and the device
 // identifier.
 
-import { createApp, type App as VueApp } from 'vue';
+import { createApp, watch, type App as VueApp } from 'vue';
 import { Capacitor } from '@capacitor/core';
 import App from '../App.vue';
 import type { AppContext } from '../core/context';
@@ -14,6 +14,7 @@ import { requestDeviceId } from './deviceId';
 import { watchBackground } from './lifecycle';
 import { MENU_HOST, createMenuHost } from './menuHost';
 import { preloadAlertsWithMenu } from './preload';
+import { menuAllowedOn } from './menu';
 import { ROOT_NAVIGATOR, RootNavigator, followAddressChanges } from './navigator';
 import { FIRST_ROUTE } from './paths';
 import { namePageMode } from './pageMode';
@@ -34,6 +35,9 @@ export interface KelvaneApp {
 
 /** The longest the first screen waits for the start-up decision before it is drawn. */
 const FIRST_SCREEN_LIMIT_MS = 120;
+
+/** The longest the work put off until after the first screen waits for an idle moment. */
+const AFTER_FIRST_SCREEN_LIMIT_MS = 500;
 
 /** The longest the browser's back guard waits for an idle moment after the first paint. */
 const BACK_GUARD_LIMIT_MS = 1000;
@@ -105,6 +109,14 @@ export function createKelvaneApp(given: Platform = createPlatform()): KelvaneApp
   // wanted a while after a screen that has one is shown, never before the first paint.)
   const afterFirstScreen = () => {
     painted();
+    // The menu is wanted a while after the first screen that has one is shown.
+    watch(
+      () => menuAllowedOn(navigator.currentRoute),
+      (yes) => {
+        if (yes) menuHost.wantSoon();
+      },
+      { immediate: true },
+    );
     preloadAlertsWithMenu(ctx, menuHost);
     requestDeviceId(ctx);
     followBack();
@@ -118,7 +130,8 @@ export function createKelvaneApp(given: Platform = createPlatform()): KelvaneApp
   const decided = startOnce(ctx).then(() => (navigator.currentRoute === FIRST_ROUTE ? new Promise<void>((idle) => whenIdle(idle, FIRST_SCREEN_LIMIT_MS)) : undefined));
   const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_LIMIT_MS));
   const mountable = Promise.race([decided, limit]);
-  // Settled just before the app is mounted, in the same task: the next frame shows the first screen.
-  void mountable.then(() => afterNextPaint(afterFirstScreen));
+  // Settled just before the app is mounted, in the same task: the next frame shows the first screen,
+  // and the work above waits for the first idle moment after it, so a tap on the screen goes first.
+  void mountable.then(() => afterNextPaint(() => whenIdle(afterFirstScreen, AFTER_FIRST_SCREEN_LIMIT_MS)));
   return { app, ctx, navigator, mountable };
 }
