@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import TextBox from './TextBox.vue';
+import { svgPicture } from './glyphs';
 
 const icon = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg"/>';
 
@@ -69,5 +70,28 @@ describe('text box', () => {
     ['a password box without the option', { type: 'password' }],
   ])('has no show button on %s', (_name, props) => {
     expect(box(props).find('button[aria-label="Show password"]').exists()).toBe(false);
+  });
+
+  it('draws its icon inline in the page, the outline strokes by their classes, and no picture document', () => {
+    const outline =
+      "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M1 2h3' stroke-linecap='round' class='ionicon-fill-none ionicon-stroke-width'/><circle cx='5' cy='6' r='7'/></svg>";
+    const w = box({ icon: outline });
+    const svg = w.get('svg.text-box__icon');
+    expect(svg.attributes()).toMatchObject({ viewBox: '0 0 512 512', 'aria-hidden': 'true' });
+    expect(svg.findAll('path, circle').map((s) => [s.element.tagName, s.attributes('d') ?? s.attributes('r'), s.attributes('class') ?? ''])).toEqual([
+      ['path', 'M1 2h3', 'ionicon-fill-none ionicon-stroke-width'],
+      ['circle', '7', ''],
+    ]);
+    expect(svg.element.namespaceURI).toBe('http://www.w3.org/2000/svg');
+    expect(w.find('img').exists()).toBe(false);
+    expect(w.html()).not.toContain('mask');
+  });
+
+  it.each([
+    ['single quotes', "data:image/svg+xml;utf8,<svg viewBox='0 0 24 24'><path d='M0 0'/></svg>", '0 0 24 24'],
+    ['double quotes', 'data:image/svg+xml;utf8,<svg viewBox="0 0 16 16"><path d="M0 0"/></svg>', '0 0 16 16'],
+    ['no grid named', "data:image/svg+xml,<svg><path d='M0 0'/></svg>", '0 0 512 512'],
+  ])('reads an icon address written with %s', (_name, address, viewBox) => {
+    expect(svgPicture(address)).toEqual({ viewBox, shapes: [{ tag: 'path', attrs: { d: 'M0 0' } }] });
   });
 });
