@@ -45,7 +45,12 @@ function call(ctx: TestContext, url: string, options?: { onNotIssued?: () => voi
 
 /** Waits until every signing has finished, the fake HTTP adapter has answered and the completion has run. */
 async function done(ctx: TestContext): Promise<void> {
-  await vi.waitFor(() => expect(ctx.platform.signer.inFlight).toBe(0));
+  // The signing begins a few steps after the call, so "no signing in flight" alone can be seen before
+  // it starts; the busy flag is raised at the call and lowered when it has answered.
+  await vi.waitFor(() => {
+    expect(ctx.platform.signer.inFlight).toBe(0);
+    expect(ctx.state.busy).toBe(false);
+  });
   await new Promise((resolve) => setTimeout(resolve, 30));
 }
 
