@@ -458,7 +458,7 @@ async function main(): Promise<void> {
       chromePath,
       240_000,
       async (browser) => {
-        const { answers: runs, choices, large } = await alertAnswerRuns(browser, RUNS);
+        const { answers: runs, busyMs, choices, large } = await alertAnswerRuns(browser, RUNS);
         say(`   runs (ms, whole / applied): ${runs.map((r) => `${r.ms.toFixed(0)}/${r.appliedMs.toFixed(0)}`).join('  ')}; a restart reads ${runs[0].cached} back; settings record ${runs[0].storedBytes} bytes`);
         say(`   choices (ms): ${choices.map((c) => c.ms.toFixed(1)).join(' ')}; ${choices[0].bytes} bytes written`);
         say(`   ${LARGE} alerts: badge after restart ${large.badge} (${large.ms.toFixed(0)} ms to store)${large.notices.length ? `; notice: "${large.notices[0]}"` : ''}`);
@@ -468,6 +468,7 @@ async function main(): Promise<void> {
           measured(B, 'answer to changes stored, median', whole, 'ms', { target: '< 50', meets: whole !== null && whole < 50, samples: runs.map((r) => r.ms), detail: `a restart reads ${runs[0].cached} entries back; ${runs.reduce((n, r) => n + r.notices, 0)} notices` }),
           measured(B, 'of which parse, merge, marks, badge', median(runs.map((r) => r.appliedMs)), 'ms', { detail: 'the rest is the alert store write' }),
           measured(B, 'answer to change folded into entry records, median', median(runs.map((r) => r.foldedMs)), 'ms', { detail: 'the store folds at idle moments, after the change is stored' }),
+          measured(B, 'main thread busy, answer to stored, median', median(busyMs), 'ms', { samples: busyMs, detail: `${busyMs.length} traced runs` }),
           measured(C, 'choice to record stored, median', choice, 'ms', { target: '< 5', meets: choice !== null && choice < 5, samples: choices.map((c) => c.ms) }),
           measured(C, 'bytes written', choices[0].bytes, 'B', { detail: 'the settings record alone' }),
           measured(L, 'badge after the restart', large.badge, '', {

@@ -1,7 +1,7 @@
 // Main-thread busy time of a page from a browser trace: the time the page's main thread spent in
 // tasks of any kind (script, style, layout, paint, parsing) within a window after its navigation.
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -23,10 +23,16 @@ export function mainThreadBusyMs(trace: { traceEvents: TraceEvent[] } | TraceEve
   const events = Array.isArray(trace) ? trace : trace.traceEvents;
   const start = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame !== false && (e.args?.data?.documentLoaderURL ?? '').startsWith(url));
   if (!start) return null;
-  const from = start.ts;
-  const to = from + untilMs * 1000;
+  return busyOnThread(events, start, start.ts, start.ts + untilMs * 1000);
+}
+
+/**
+ * Milliseconds the thread of `on` spent in tasks between the trace times `from` and `to`
+ * (microseconds); null when the trace holds none of its tasks. Overlapping tasks count once.
+ */
+export function busyOnThread(events: TraceEvent[], on: { pid: number; tid: number }, from: number, to: number): number | null {
   const spans = events
-    .filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && e.name === 'RunTask' && e.dur !== undefined)
+    .filter((e) => e.pid === on.pid && e.tid === on.tid && e.ph === 'X' && e.name === 'RunTask' && e.dur !== undefined)
     .map((e) => [Math.max(e.ts, from), Math.min(e.ts + (e.dur ?? 0), to)] as const)
     .filter(([a, b]) => b > a)
     .sort((x, y) => x[0] - y[0]);

@@ -8,11 +8,16 @@ import { build } from 'esbuild';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { PROJECT_ROOT } from '../lib/builds';
+import { busyOnThread, type TraceEvent } from '../lib/trace';
 import { CPU_THROTTLE } from './coldStart';
 
 export const CACHED = 10_000;
 export const CHANGES = 500;
 export const LARGE = 25_000;
+/** Runs more, traced, for the main thread's busy time over the answer (a trace slows a run a little). */
+export const TRACED_RUNS = 3;
+/** As the page marks them (`alertsPage.ts`). */
+const ANSWER_MARKS = ['kelvane-answer-start', 'kelvane-answer-stored'] as const;
 const ORIGIN = 'http://alerts-bench.test';
 
 export interface ApplyRun {
@@ -41,8 +46,17 @@ export interface LargeRun {
 
 export interface AlertCacheRuns {
   answers: ApplyRun[];
+  /** In traced runs: milliseconds the page's main thread was busy from the answer's text until it was stored. */
+  busyMs: number[];
   choices: ChoiceRun[];
   large: LargeRun;
+}
+
+/** Milliseconds the thread that made the two marks spent in tasks between them; null without the marks. */
+export function busyBetweenMarks(events: TraceEvent[], from: string, to: string): number | null {
+  const start = events.find((e) => e.name === from);
+  const end = events.find((e) => e.name === to);
+  return start && end ? busyOnThread(events, start, start.ts, end.ts) : null;
 }
 
 interface BenchPage {
@@ -93,8 +107,20 @@ export async function alertAnswerRuns(browser: Browser, runs: number): Promise<A
         choices.push(c);
       }
     }
+    const busyMs: number[] = [];
+    for (let i = 0; i < TRACED_RUNS; i++) {
+      await page.evaluate(([c, n]) => (window as unknown as { kelvaneAlertsBench: BenchPage }).kelvaneAlertsBench.prepare(c, n), [CACHED, CHANGES]);
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+      await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+      await page.evaluate(() => (window as unknown as { kelvaneAlertsBench: BenchPage }).kelvaneAlertsBench.run());
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const busy = busyBetweenMarks(trace.traceEvents, ...ANSWER_MARKS);
+      if (busy !== null) busyMs.push(busy);
+    }
     const large = await page.evaluate((n) => (window as unknown as { kelvaneAlertsBench: BenchPage }).kelvaneAlertsBench.large(n), LARGE);
-    return { answers, choices, large };
+    return { answers, busyMs, choices, large };
   } finally {
     await context.close();
   }

@@ -16,6 +16,8 @@ import { createFakePlatform } from '../../src/platform/fakes';
 import { createWebSettingsStore } from '../../src/platform/settingsStore.web';
 
 const T0 = Date.UTC(2026, 0, 1);
+/** The user timing marks around an answer, from its text until it is stored, for a trace. */
+const ANSWER_MARKS = ['kelvane-answer-start', 'kelvane-answer-stored'] as const;
 const SETTINGS_KEY = 'kelvanestore.settings';
 
 function alert(n: number) {
@@ -94,6 +96,7 @@ async function prepare(cached: number, changes: number): Promise<void> {
  */
 async function run(): Promise<{ ms: number; applied: number; folded: number; cached: number; stored: number; notices: number }> {
   const c = ctx!;
+  performance.mark(ANSWER_MARKS[0]);
   const started = performance.now();
   const body: unknown = JSON.parse(answer);
   const change = applyAlertChange(c.state, 'commfail', body);
@@ -102,6 +105,7 @@ async function run(): Promise<{ ms: number; applied: number; folded: number; cac
   if (change) noteAlertChange(c, 'commfail', change);
   await alertWritesSettled(c);
   const ms = performance.now() - started;
+  performance.mark(ANSWER_MARKS[1]);
   await (c.platform.alerts as unknown as WebAlertStore).folded();
   const folded = performance.now() - started;
   const back = await restarted();
