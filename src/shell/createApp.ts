@@ -19,7 +19,7 @@ import { ROOT_NAVIGATOR, RootNavigator, followAddressChanges } from './navigator
 import { FIRST_ROUTE } from './paths';
 import { namePageMode } from './pageMode';
 import { ROUTES, SCREENS } from './routes';
-import { afterNextPaint, whenIdle } from './frames';
+import { afterNextPaint, whenIdle, whenSettled } from './frames';
 import { SCREEN_REGISTRY, createScreenRegistry } from './screens';
 
 export interface KelvaneApp {
@@ -39,7 +39,7 @@ const FIRST_SCREEN_LIMIT_MS = 120;
 /** The longest the work put off until after the first screen waits for an idle moment. */
 const AFTER_FIRST_SCREEN_LIMIT_MS = 500;
 
-/** The longest the browser's back guard waits for an idle moment after the first paint. */
+/** The longest the browser's back guard waits for an idle moment once it may be written. */
 const BACK_GUARD_LIMIT_MS = 1000;
 
 /** The back-key handler, whose code is fetched at the first press: start-up has no use for it. */
@@ -96,13 +96,14 @@ export function createKelvaneApp(given: Platform = createPlatform()): KelvaneApp
   } else {
     // In a browser, its back button is the back key. Writing the page's history entries costs the
     // page a long pause while it loads, so they are written at the first idle moment after the first
-    // screen is painted (until then a back press leaves the page, as on any page). A reload opens on
+    // screen past the start-up one has its answer painted (until then a back press leaves the page,
+    // as on any page): a silent sign-in's first bars go before them. A reload opens on
     // the entries an earlier run wrote: they are taken over at once, so that a back press before the
     // idle moment is answered too, and never lands on the earlier run's screen.
     const onBackKey = backKeyOnFirstPress(ctx, navigator, () => browser?.leave());
     const follow = () => (browser = followBrowserBack(navigator, () => void onBackKey()));
     if (isAppEntry(window.history.state)) follow();
-    else followBack = () => whenIdle(follow, BACK_GUARD_LIMIT_MS);
+    else followBack = () => whenSettled(() => navigator.currentRoute !== FIRST_ROUTE && !ctx.state.busy, follow, BACK_GUARD_LIMIT_MS);
   }
   // Nothing before the first screen needs the identifier, the alert store or the menu's next screen;
   // asked for once that screen is painted, their code and work do not hold it back. (The menu is

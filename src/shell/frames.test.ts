@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint, PAINT_WAIT_LIMIT_MS } from './frames';
+import { nextTick, reactive } from 'vue';
+import { afterNextPaint, PAINT_WAIT_LIMIT_MS, whenSettled } from './frames';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -38,5 +39,63 @@ describe('afterNextPaint', () => {
     await vi.advanceTimersByTimeAsync(PAINT_WAIT_LIMIT_MS);
     expect(run).toHaveBeenCalledTimes(1);
     expect(calledOff).not.toHaveBeenCalled();
+  });
+});
+
+/** Idle moments that come only when the test gives one. */
+function idleMoments() {
+  const waiting: (() => void)[] = [];
+  vi.stubGlobal('requestIdleCallback', (callback: () => void) => waiting.push(callback));
+  return { idle: () => waiting.splice(0).forEach((callback) => callback()) };
+}
+
+describe('whenSettled', () => {
+  it('runs at the next idle moment when the condition holds already, with no frame drawn', async () => {
+    frames();
+    const { idle } = idleMoments();
+    const run = vi.fn();
+    whenSettled(() => true, run, 1000);
+    expect(run).not.toHaveBeenCalled();
+    idle();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits past a moment that holds only until the next step begins, then for the frame and the idle moment after the real one', async () => {
+    vi.useFakeTimers();
+    const { draw } = frames();
+    const { idle } = idleMoments();
+    const page = reactive({ screen: 'start', open: false });
+    const run = vi.fn();
+    whenSettled(() => page.screen !== 'start' && !page.open, run, 1000);
+
+    // The screen is shown and its request asked for in the same step: not settled yet.
+    page.screen = 'trend';
+    page.open = true;
+    await nextTick();
+    draw();
+    await vi.advanceTimersByTimeAsync(1);
+    idle();
+    expect(run).not.toHaveBeenCalled();
+
+    // The answer is in: after the frame that shows it and the idle moment after that frame.
+    page.open = false;
+    await nextTick();
+    idle();
+    expect(run).not.toHaveBeenCalled();
+    draw();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run).not.toHaveBeenCalled();
+    idle();
+    expect(run).toHaveBeenCalledTimes(1);
+
+    // Once only, whatever changes later.
+    page.open = true;
+    await nextTick();
+    page.open = false;
+    await nextTick();
+    draw();
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_LIMIT_MS);
+    idle();
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });

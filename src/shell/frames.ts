@@ -1,5 +1,7 @@
-// Moments of the page's own rhythm that work is deferred to: after the next painted frame, and the
-// next idle moment.
+// Moments of the page's own rhythm that work is deferred to: after the next painted frame, the next
+// idle moment, and the first idle moment after a condition holds and a frame has shown it.
+
+import { watch } from 'vue';
 
 /** How long a showing waits for a frame; a page that is not drawn (in the background) gets none. */
 export const PAINT_WAIT_LIMIT_MS = 250;
@@ -28,4 +30,27 @@ export function afterNextPaint(run: () => void): () => void {
 export function whenIdle(run: () => void, timeoutMs: number): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: timeoutMs });
   else setTimeout(run, 0);
+}
+
+/**
+ * Runs `run` once `settled()` (a reactive condition) holds: at the next idle moment when it holds
+ * already, otherwise at the first idle moment after the frame that shows the change that made it
+ * hold (`timeoutMs` after that frame at the latest). Runs it once.
+ */
+export function whenSettled(settled: () => boolean, run: () => void, timeoutMs: number): void {
+  if (settled()) return whenIdle(run, timeoutMs);
+  let started = false;
+  // Read after the renders of each change, so that a condition that holds for a moment only while
+  // one step of the app has begun and the next has not (a screen shown, its request not yet asked
+  // for) does not count.
+  const stop = watch(
+    settled,
+    (yes) => {
+      if (!yes || started) return;
+      started = true;
+      queueMicrotask(() => stop());
+      afterNextPaint(() => whenIdle(run, timeoutMs));
+    },
+    { flush: 'post' },
+  );
 }
