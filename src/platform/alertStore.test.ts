@@ -202,6 +202,26 @@ describe('the alert store in IndexedDB', () => {
       expect(await heldRecords('commfail')).toEqual({ entries: 2, marks: 1, journals: 0 });
     });
 
+    it('two pages that read the store alike both keep their changes', async () => {
+      let idleCome = (): void => undefined;
+      const idleMoment = new Promise<void>((resolve) => (idleCome = resolve));
+      const first = createAlertStore(undefined, () => idleMoment);
+      await first.write([write('commfail', { replace: true, put: entries(0, 2), marks: marks(1, 1) })]);
+      const second = createAlertStore(undefined, () => idleMoment);
+      await second.load(['commfail']);
+      // Neither has folded anything when the other writes.
+      await first.write([write('commfail', { put: [entry(5)], marks: marks(5, 5) })]);
+      await second.write([write('commfail', { put: [entry(6)], remove: ['k0'], marks: marks(6, 6) })]);
+      const expected = { entries: [entry(6), entry(5), entry(1)], marks: marks(6, 6) };
+      const read = await createAlertStore().load(['commfail']);
+      expect(read.ok && read.value.commfail).toEqual(expected);
+      idleCome();
+      await Promise.all([first.folded(), second.folded()]);
+      const folded = await createAlertStore().load(['commfail']);
+      expect(folded.ok && folded.value.commfail).toEqual(expected);
+      expect(await heldRecords('commfail')).toEqual({ entries: 3, marks: 1, journals: 0 });
+    });
+
     it('a journal refused halfway leaves the earlier journals and entries as they were', async () => {
       const store = createAlertStore();
       await store.write([write('commfail', { replace: true, put: entries(0, 2), marks: marks(1, 1) })]);

@@ -230,6 +230,17 @@ export function createAlertStore(factory: () => IDBFactory | undefined = () => g
             const found = await Promise.all(unknown.map((w) => tx.objectStore(w.category).getAll(journalRange())));
             unknown.forEach((w, i) => learn(w.category, found[i].map(readJournal).filter((j): j is Journal => j !== null)));
           }
+          // A journal's number is taken past the last one stored, read in this transaction: another
+          // page of the app may have added journals since this one learned them, and a number taken
+          // from memory alone would write over one of theirs.
+          const journaling = writes.filter((w) => !w.replace && w.put.length + w.remove.length > 0);
+          if (journaling.length > 0) {
+            const lasts = await Promise.all(journaling.map((w) => tx.objectStore(w.category).openKeyCursor(journalRange(), 'prev')));
+            journaling.forEach((w, i) => {
+              const last = lasts[i]?.key;
+              if (typeof last === 'number') nextJournal.set(w.category, Math.max(nextJournal.get(w.category) ?? FIRST_JOURNAL, last + 1));
+            });
+          }
           // The plain requests: the transaction's outcome says whether all of them went through, so
           // a promise per request would be work for nothing.
           for (const w of writes) {
