@@ -84,6 +84,19 @@ describe('the trend chart', () => {
     await vi.waitFor(() => expect(w.findAll('li').map((li) => li.text())).toEqual(['For month: Apr, 2015', '1 Apr, 2015: 7 kWh']));
   });
 
+  it('draws no set of bars, and so runs no growth, while there is no value to draw', async () => {
+    const w = chart([
+      { D: '1', V: null },
+      { D: '2', V: null },
+    ]);
+    await vi.waitFor(() => expect(w.findAll('li')).toHaveLength(3));
+    expect(w.find('[data-chart-bars]').exists()).toBe(false);
+    expect(w.attributes('data-paintings')).toBeUndefined();
+    await w.setProps({ buckets: [{ D: '1', V: 3 }, { D: '2', V: null }] });
+    await vi.waitFor(() => expect(w.attributes('data-paintings')).toBe('1'));
+    expect(w.find('[data-chart-bars]').exists()).toBe(true);
+  });
+
   it('marks bars kept from before a failed refresh as not current', async () => {
     const w = chart([{ D: '1', V: 50 }]);
     const kept: ShownBucket[] = [{ D: '1', V: 50, stale: true }];
