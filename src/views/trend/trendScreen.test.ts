@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { nextTick, watch } from 'vue';
+import { effectScope, nextTick, watch } from 'vue';
 import { createTestContext, TEST_ROOT, type TestContext } from '../../core/testing/context';
 import { json } from '../../platform/fakes';
 import type { HttpResponse } from '../../platform/ports';
@@ -28,6 +28,20 @@ const rec = (day: string, V: number | null) => ({ DT: `${day}T00:00:00`, V });
 const idle = (ctx: TestContext) => vi.waitFor(() => expect(ctx.state.busy).toBe(false));
 
 describe('trend screen model', () => {
+  it('takes the tiles of every answer, also after the screen that made the model has gone', async () => {
+    const { ctx, model } = (() => {
+      // A screen makes its model while it is set up; the model is kept when the screen goes.
+      const scope = effectScope();
+      const made = scope.run(() => screen())!;
+      scope.stop();
+      return made;
+    })();
+    ctx.platform.http.respond = async () => json([rec('2015-03-14', 4), rec('2015-03-15', 5)]);
+    model.viewShown();
+    await idle(ctx);
+    expect([model.tileValues.LatestCons, model.tileValues.PreviousCons, model.valueAxis.max]).toEqual([5, 4, 5]);
+  });
+
   it('first showing loads Daily; later showings refresh the period shown; the visit flag is set', async () => {
     const { ctx, model } = screen();
     ctx.platform.http.respond = async () => json([]);

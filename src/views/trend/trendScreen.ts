@@ -3,7 +3,7 @@
 // selection, its locations, its row of the builder, its period kind and its request; what it adds
 // (a parameter, a summary) lives in its own subclass.
 
-import { markRaw, reactive, toRaw, watch } from 'vue';
+import { effectScope, markRaw, reactive, toRaw, watch } from 'vue';
 import type { AppContext } from '../../core/context';
 import { Feed } from '../../core/feed';
 import type { Cons, IsVisited, MLRecord, Selection } from '../../core/model';
@@ -157,13 +157,16 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     LOCATION_LISTS[description.locations](ctx);
     this.selectedML = this.stored.selectedML;
     // An answer is applied (tiles, axis, unit) the moment the feed takes it, so that its bars, axis
-    // and tiles are drawn in one render; only a taken answer becomes the feed's value.
-    watch(
-      () => self.feed.value,
-      (load) => {
-        if (load) self.apply(load);
-      },
-      { flush: 'sync' },
+    // and tiles are drawn in one render; only a taken answer becomes the feed's value. The watch
+    // lives as long as the model, not as long as the screen that made it (a kept model outlives it).
+    effectScope(true).run(() =>
+      watch(
+        () => self.feed.value,
+        (load) => {
+          if (load) self.apply(load);
+        },
+        { flush: 'sync' },
+      ),
     );
     return self;
   }
