@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- stand-ins for Ionic components */
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { defineComponent, h, reactive } from 'vue';
 import { createTestContext } from '../core/testing/context';
@@ -11,6 +11,22 @@ import { MENU_HOST, createMenuHost } from '../shell/menuHost';
 import { ROOT_NAVIGATOR, RootNavigator } from '../shell/navigator';
 import { SCREENS } from '../shell/routes';
 import Menu from './Menu.vue';
+
+/** Ionic's controller refuses a close while the menu slides; `sliding` stands in for that. */
+const controller = vi.hoisted(() => ({ sliding: false, closes: 0 }));
+vi.mock('../ui/ionic/menuController', () => ({
+  menuController: {
+    close: () => {
+      controller.closes += 1;
+      return Promise.resolve(!controller.sliding);
+    },
+  },
+}));
+
+beforeEach(() => {
+  controller.sliding = false;
+  controller.closes = 0;
+});
 
 const Blank = defineComponent({ render: () => null });
 
@@ -73,5 +89,32 @@ describe('Menu', () => {
     const { ctx, wrapper } = await mountMenu();
     await wrapper.findAll('[data-ion=item]')[3].trigger('click');
     expect(ctx.navigator.routes).toEqual(['Alerts']);
+  });
+
+  it('closes the menu once it is open when an item is tapped while it slides open', async () => {
+    const { ctx, wrapper } = await mountMenu();
+    const ionMenu = wrapper.findComponent({ name: 'IonMenu' });
+    ionMenu.vm.$emit('ionWillOpen');
+    controller.sliding = true;
+    await wrapper.findAll('[data-ion=item]')[3].trigger('click');
+    await flushPromises();
+    expect(ctx.navigator.routes).toEqual(['Alerts']);
+    expect(controller.closes).toBe(1);
+    controller.sliding = false;
+    ionMenu.vm.$emit('ionDidOpen');
+    await flushPromises();
+    expect(controller.closes).toBe(2);
+  });
+
+  it('leaves a menu opened later alone when its close was done at the tap', async () => {
+    const { wrapper } = await mountMenu();
+    const ionMenu = wrapper.findComponent({ name: 'IonMenu' });
+    await wrapper.findAll('[data-ion=item]')[3].trigger('click');
+    await flushPromises();
+    expect(controller.closes).toBe(1);
+    ionMenu.vm.$emit('ionWillOpen');
+    ionMenu.vm.$emit('ionDidOpen');
+    await flushPromises();
+    expect(controller.closes).toBe(1);
   });
 });
