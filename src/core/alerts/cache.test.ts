@@ -166,6 +166,49 @@ describe('the alert store', () => {
   });
 });
 
+describe('the keys of identical alerts', () => {
+  const keyOf = (n: number, counter: number) => `${raised(n).OccuranceDateTime}|Meter Sr.no. : EM-${n}|Brevix name : BRX1|Meter communication failure#${counter}`;
+  const listed = (ctx: TestContext) => ctx.state.alerts[KEY].ActiveAlerts.map((e) => entryKey(e));
+  const held = (ctx: TestContext) => ctx.platform.alerts.held(KEY).map((e) => e.key);
+
+  it('stay distinct and with their entries as identical alerts are raised, restored and raised again, before and after a restart', async () => {
+    const ctx = signedIn();
+    const steps: [body: unknown, keys: string[]][] = [
+      [{ m_Item1: [raised(1), raised(1), raised(2)] }, [keyOf(2, 0), keyOf(1, 1), keyOf(1, 0)]],
+      // A third one counts on from the two still listed.
+      [{ m_Item1: [raised(1), raised(3)] }, [keyOf(3, 0), keyOf(1, 2), keyOf(2, 0), keyOf(1, 1), keyOf(1, 0)]],
+      // Restored, all three go; raised again, they count from the start, as nothing identical is listed.
+      [{ m_Item2: [restored(1, T0 + 10 ** 7)] }, [keyOf(3, 0), keyOf(2, 0)]],
+      [{ m_Item1: [raised(1), raised(1)] }, [keyOf(1, 1), keyOf(1, 0), keyOf(3, 0), keyOf(2, 0)]],
+      // Raised and restored in one answer, an alert is neither listed nor counted.
+      [{ m_Item1: [raised(2), raised(4)], m_Item2: [restored(4, T0 + 10 ** 7 + 1)] }, [keyOf(2, 1), keyOf(1, 1), keyOf(1, 0), keyOf(3, 0), keyOf(2, 0)]],
+    ];
+    for (const [body, keys] of steps) {
+      await answer(ctx, body);
+      expect(listed(ctx)).toEqual(keys);
+      expect(held(ctx)).toEqual(keys);
+    }
+    const next = await restart(ctx);
+    next.platform.http.respond = () => json({ m_Item1: [raised(1), raised(5)], m_Item2: [restored(3, T0 + 10 ** 7 + 2)] });
+    await fetchAlertCategory(next, KEY);
+    await alertWritesSettled(next);
+    const after = [keyOf(5, 0), keyOf(1, 2), keyOf(2, 1), keyOf(1, 1), keyOf(1, 0), keyOf(2, 0)];
+    expect(listed(next)).toEqual(after);
+    expect(held(next)).toEqual(after);
+  });
+
+  it('count from the start again after the session wipe', async () => {
+    const ctx = signedIn();
+    await answer(ctx, { m_Item1: [raised(1), raised(1)] });
+    sessionWipe(ctx);
+    await alertWritesSettled(ctx);
+    ctx.state.masterData.userInfo = { Name: 'anna', Password: 'secret', Cid: 72, Offset: 1 };
+    await answer(ctx, { m_Item1: [raised(1)] });
+    expect(listed(ctx)).toEqual([keyOf(1, 0)]);
+    expect(held(ctx)).toEqual([keyOf(1, 0)]);
+  });
+});
+
 describe('a store left by an account that is gone', () => {
   it('is emptied at a start without a record, and an answer noted meanwhile is still stored', async () => {
     const ctx = signedIn();

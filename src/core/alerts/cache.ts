@@ -16,12 +16,14 @@ import { attempt } from '../storage/attempt';
 import { tellNotSaved } from '../storage/unsaved';
 import { SetAlertCount } from './badge';
 import { CATEGORY_KEYS } from './categories';
-import { entryKey, keyList, keyNewEntries, markKeyed, setEntryKey } from './keys';
+import { entryKey, keyAnswer, keyList, markKeyed, setEntryKey } from './keys';
 import { readStoredCategory, readStoredEntry, wholeMs } from './stored';
 
 /** What one answer did to a category's list, as the alert synchronisation reports it. */
 export interface AlertChange {
   before: readonly AlertEntry[];
+  /** The list the answer made: `added`, then `before` without `removed`. */
+  after: readonly AlertEntry[];
   added: readonly AlertEntry[];
   removed: readonly AlertEntry[];
   marksBefore: { maxoccurancetime: number; maxrestoringtime: number };
@@ -206,7 +208,7 @@ export function noteAlertChange(ctx: AppContext, key: AlertCategoryKey, change: 
     book.put.delete(k);
     book.remove.add(k);
   }
-  keyNewEntries(change.added, change.before);
+  keyAnswer(change.before, change.added, change.removed, change.after);
   // Oldest first, so that the entries are numbered in the order they joined.
   for (let i = change.added.length - 1; i >= 0; i--) {
     const entry = change.added[i];
@@ -216,8 +218,6 @@ export function noteAlertChange(ctx: AppContext, key: AlertCategoryKey, change: 
     book.remove.delete(k);
   }
   book.dirty = true;
-  const list = category.ActiveAlerts;
-  markKeyed(list);
   scheduleWrite(ctx);
 }
 

@@ -71,17 +71,23 @@ export function applyAlertChange(state: AppState, key: AlertCategoryKey, body: u
   // Oldest first in the answer, each put at the front: the newest ends up first.
   const added: AlertEntry[] = new Array(raised.length);
   for (let i = 0; i < raised.length; i++) added[raised.length - 1 - i] = buildEntry(raised[i], offset);
-  let entries = added.length > 0 ? added.concat(before) : before.slice();
   const removed: AlertEntry[] = [];
-  if (restored.length > 0) {
-    const gone = new RestoredSet(restored, offset);
-    if (gone.size > 0) {
-      entries = entries.filter((entry) => {
-        if (!gone.matches(entry)) return true;
-        removed.push(entry);
-        return false;
-      });
+  const gone = restored.length > 0 ? new RestoredSet(restored, offset) : null;
+  let entries: AlertEntry[];
+  if (gone === null || gone.size === 0) {
+    entries = added.length > 0 ? added.concat(before) : before.slice();
+  } else {
+    // One pass into one list: the added entries, then those before, each kept unless restored.
+    entries = new Array<AlertEntry>(added.length + before.length);
+    let kept = 0;
+    for (const source of [added, before]) {
+      for (let i = 0; i < source.length; i++) {
+        const entry = source[i];
+        if (gone.matches(entry)) removed.push(entry);
+        else entries[kept++] = entry;
+      }
     }
+    entries.length = kept;
   }
 
   if (raised.length > 0) {
@@ -94,8 +100,9 @@ export function applyAlertChange(state: AppState, key: AlertCategoryKey, body: u
     const latest = firstWhole(restored, 'RestorationTime');
     if (latest !== null) category.maxrestoringtime = latest;
   }
-  category.ActiveAlerts = frozenList(entries);
-  return { before, added, removed, marksBefore };
+  const after = frozenList(entries);
+  category.ActiveAlerts = after;
+  return { before, after, added, removed, marksBefore };
 }
 
 /**
