@@ -23,6 +23,7 @@ import { openingFigures, trendScreenOpenings } from './measures/trendScreens';
 import { ELECTRIC_LOCATIONS, readingsTable } from './measures/readingsTable';
 import { LOAD_CLIENTS, LOAD_SECONDS, runLoad, type LoadScenario } from './measures/load';
 import { signInOnce } from './measures/signIn';
+import { lighthouseOnce, type LighthouseRun } from './measures/lighthouse';
 import { CACHED, CHANGES, LARGE, alertAnswerRuns } from './measures/alertsApply';
 import { SCREEN_CACHED, alertsScreenRuns } from './measures/alertsScreen';
 import { ADDED_RTT_MS, silentSignIns, type SilentRun } from './measures/silentSignIn';
@@ -260,6 +261,38 @@ async function main(): Promise<void> {
     if (got?.baseline) {
       const b = usable(got.baseline);
       add(measured(B, 'baseline: app, median', b, 'ms', { samples: got.baseline.map((t) => t.usableMs) }), measured(B, 'baseline: app / peer', ratio(b, p), 'x'));
+    }
+  }
+
+  // Lighthouse's mobile audit of the first screen (the login, in a fresh profile).
+  {
+    const B = 'Lighthouse, mobile';
+    const LIGHTHOUSE_RUNS = 3;
+    say(`\n== ${B}`);
+    const reason = !selected(B) ? 'not selected (BENCH_ONLY)' : !chromePath ? 'no Chromium found (set CHROME_PATH or put chromium on PATH)' : noApp;
+    if (reason) {
+      say(`   ${reason}`);
+      if (selected(B)) add(skipped(B, 'performance, median', 'score', reason, '>= 0.98'), skipped(B, 'accessibility, median', 'score', reason, '1.0'));
+    } else {
+      for (const b of builds) {
+        const runs: LighthouseRun[] = [];
+        try {
+          for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) runs.push(await withTimeout(lighthouseOnce(chromePath!, b.subject.url), 180_000, 'a Lighthouse run'));
+        } catch (error) {
+          say(`   ${b.subject.label}: could not finish: ${messageOf(error)}`);
+          add(skipped(B, named(b, 'performance, median'), 'score', messageOf(error), '>= 0.98'));
+          continue;
+        }
+        const med = (pick: (r: LighthouseRun) => number | null) => median(runs.map((r) => pick(r) ?? Number.NaN));
+        say(`   ${b.subject.label} runs: ${runs.map((r) => `performance ${r.performance} accessibility ${r.accessibility} (FCP ${round(r.fcpMs)} ms, LCP ${round(r.lcpMs)} ms, TBT ${round(r.tbtMs)} ms)`).join('; ')}`);
+        const perf = med((r) => r.performance);
+        const access = med((r) => r.accessibility);
+        const main = b.subject.label === 'app';
+        add(
+          measured(B, named(b, 'performance, median'), perf, 'score', main ? { target: '>= 0.98', meets: perf !== null && perf >= 0.98, detail: `${runs.length} runs of its default mobile audit of the login screen; LCP ${round(med((r) => r.lcpMs))} ms, TBT ${round(med((r) => r.tbtMs))} ms` } : {}),
+          measured(B, named(b, 'accessibility, median'), access, 'score', main ? { target: '1.0', meets: access === 1 } : {}),
+        );
+      }
     }
   }
 

@@ -34,7 +34,7 @@ export function skipped(benchmark: string, name: string, unit: string, reason: s
 
 function cell(figure: Figure): string {
   if (figure.value === null) return 'skipped';
-  const digits = figure.unit === 'x' ? 2 : figure.unit === 'KB' ? 1 : 0;
+  const digits = figure.unit === 'x' || figure.unit === 'score' ? 2 : figure.unit === 'KB' ? 1 : 0;
   return `${figure.value.toFixed(digits)} ${figure.unit}`.trim();
 }
 
