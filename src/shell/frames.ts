@@ -33,24 +33,32 @@ export function whenIdle(run: () => void, timeoutMs: number): void {
 }
 
 /**
+ * Calls `then` the first time `condition` (a reactive condition) is seen to hold, once; the watch
+ * ends with it. `immediate` reads it at once too; `flush: 'post'` reads it after each change's renders.
+ */
+export function onceHolds(condition: () => boolean, then: () => void, options: { immediate?: boolean; flush?: 'pre' | 'post' } = {}): void {
+  let started = false;
+  const stop = watch(
+    condition,
+    (yes) => {
+      if (!yes || started) return;
+      started = true;
+      queueMicrotask(() => stop());
+      then();
+    },
+    options,
+  );
+}
+
+/**
  * Runs `run` once `settled()` (a reactive condition) holds: at the next idle moment when it holds
  * already, otherwise at the first idle moment after the frame that shows the change that made it
  * hold (`timeoutMs` after that frame at the latest). Runs it once.
  */
 export function whenSettled(settled: () => boolean, run: () => void, timeoutMs: number): void {
   if (settled()) return whenIdle(run, timeoutMs);
-  let started = false;
   // Read after the renders of each change, so that a condition that holds for a moment only while
   // one step of the app has begun and the next has not (a screen shown, its request not yet asked
   // for) does not count.
-  const stop = watch(
-    settled,
-    (yes) => {
-      if (!yes || started) return;
-      started = true;
-      queueMicrotask(() => stop());
-      afterNextPaint(() => whenIdle(run, timeoutMs));
-    },
-    { flush: 'post' },
-  );
+  onceHolds(settled, () => afterNextPaint(() => whenIdle(run, timeoutMs)), { flush: 'post' });
 }

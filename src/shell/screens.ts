@@ -5,7 +5,7 @@ import type { Route } from '../config';
 import type { AppContext } from '../core/context';
 import { SignOut } from '../core/session/wipe';
 import { useAppContext } from './appContext';
-import { afterNextPaint, whenIdle } from './frames';
+import { afterNextPaint, onceHolds, whenIdle } from './frames';
 import { menuAllowedOn, menuEntries, type MenuEntry } from './menu';
 
 /**
@@ -181,17 +181,7 @@ export function useIdleWork(run: () => void, after?: () => boolean): Readonly<Re
     }, IDLE_WORK_LIMIT_MS);
   onMounted(() => {
     if (!after) return work();
-    let started = false;
-    const stop = watch(
-      after,
-      (yes) => {
-        if (!yes || started) return;
-        started = true;
-        queueMicrotask(() => stop());
-        afterNextPaint(work);
-      },
-      { immediate: true },
-    );
+    onceHolds(after, () => afterNextPaint(work), { immediate: true });
   });
   onBeforeUnmount(() => {
     live = false;
