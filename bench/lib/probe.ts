@@ -29,6 +29,11 @@ export function pageScript(file: string, arg?: unknown): string {
 export interface OpenOptions {
   /** Text of the button whose first usable frame is noted. */
   buttonText: string;
+  /**
+   * Look for the button only in the frame after the page's elements change, not in every frame: for a
+   * measure in which the button means a failure and the page's own work is timed or traced.
+   */
+  buttonOnChange?: boolean;
   /** CPU slow-down factor; 1 leaves the CPU alone. */
   cpuThrottle?: number;
   /** Keep the browser cache on (a returning user); off by default (the first start after an update). */
@@ -73,7 +78,7 @@ export class ProbedPage {
       probed.reports.push({ kind, at });
       for (const listener of probed.listeners) listener();
     });
-    await page.addInitScript({ content: pageScript('probe.js', { buttonText: options.buttonText, mark: BARS_MARK, answer: options.answer ?? null }) });
+    await page.addInitScript({ content: pageScript('probe.js', { buttonText: options.buttonText, buttonOnChange: options.buttonOnChange === true, mark: BARS_MARK, answer: options.answer ?? null }) });
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: options.cache !== true });
     await cdp.send('Performance.enable');

@@ -37,7 +37,7 @@ export interface SilentOptions {
 export async function silentSignInOnce(context: BrowserContext, site: SiteServer, appUrl: string, serviceRootPath: string, options: SilentOptions = {}): Promise<SilentRun> {
   site.takeCalls();
   site.setDelay(ADDED_RTT_MS);
-  const probed = await ProbedPage.open(context, { buttonText: LOGIN_BUTTON, cpuThrottle: CPU_THROTTLE, cache: options.warm === true, answer: TREND_ANSWER });
+  const probed = await ProbedPage.open(context, { buttonText: LOGIN_BUTTON, buttonOnChange: true, cpuThrottle: CPU_THROTTLE, cache: options.warm === true, answer: TREND_ANSWER });
   const browser = options.traced ? context.browser() : null;
   try {
     if (browser) await browser.startTracing(probed.page, { categories: BUSY_CATEGORIES });

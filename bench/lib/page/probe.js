@@ -39,7 +39,26 @@
     if (found()) afterPaint.port2.postMessage(null);
     else requestAnimationFrame(frame);
   };
-  requestAnimationFrame(frame);
+  if (!args.buttonOnChange) requestAnimationFrame(frame);
+  else {
+    // Where the button is only a sign that something went wrong, it is looked for in the frame after
+    // the page's elements change, rather than in every frame: a callback in every frame makes the
+    // browser draw frames the page itself would not, and that work would be counted as the page's.
+    var pending = false;
+    var seen = false;
+    var check = function () {
+      pending = false;
+      if (!seen && found()) {
+        seen = true;
+        afterPaint.port2.postMessage(null);
+      }
+    };
+    new MutationObserver(function () {
+      if (pending || seen) return;
+      pending = true;
+      requestAnimationFrame(check);
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['disabled', 'class', 'style', 'hidden', 'inert'] });
+  }
   // The chart counts its paintings on its wrapper in the frame after it was handed bars.
   new MutationObserver(function (records) {
     records.forEach(function (record) {
