@@ -6,7 +6,7 @@ import { defineComponent, h, ref, watch } from 'vue';
 import type { Route } from '../config';
 import { createTestContext } from '../core/testing/context';
 import { RootNavigator, ROOT_NAVIGATOR } from './navigator';
-import { createScreenRegistry, onScreenShown, SCREEN_REGISTRY, SCREEN_ROUTE, useIdleWork, useScreen, useScreenParts, useScreenShown, useScreenTitle } from './screens';
+import { createScreenRegistry, onScreenShown, SCREEN_REGISTRY, SCREEN_ROUTE, useDrawnAfter, useIdleWork, useScreen, useScreenParts, useScreenShown, useScreenTitle } from './screens';
 
 class Model {
   shown = 0;
@@ -199,6 +199,37 @@ describe('work done once what the screen is for has been drawn', () => {
     drawn.value = true;
     await vi.advanceTimersByTimeAsync(2000);
     expect([wrapper.text(), seen]).toEqual(['true', ['work']]);
+  });
+
+  it('draws a part once its condition has held and a frame has been painted, without waiting for an idle moment, and keeps it', async () => {
+    const loaded = ref(false);
+    const idle = vi.fn();
+    vi.stubGlobal('requestIdleCallback', idle);
+    try {
+      const screen = defineComponent({
+        setup() {
+          useScreen(() => new Model());
+          const drawn = useDrawnAfter(() => loaded.value);
+          return () => h('p', String(drawn.value));
+        },
+      });
+      const { wrapper } = mountAt('consumption', [], screen);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(wrapper.text()).toBe('false');
+
+      loaded.value = true;
+      await wrapper.vm.$nextTick();
+      // Not in the render that the condition brings, only after that frame.
+      expect(wrapper.text()).toBe('false');
+      await vi.advanceTimersByTimeAsync(300);
+      expect(wrapper.text()).toBe('true');
+      loaded.value = false;
+      await vi.advanceTimersByTimeAsync(300);
+      expect(wrapper.text()).toBe('true');
+      expect(idle).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('does nothing once the screen is gone', async () => {

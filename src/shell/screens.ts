@@ -189,6 +189,31 @@ export function useIdleWork(run: () => void, after?: () => boolean): Readonly<Re
   return readonly(done);
 }
 
+/**
+ * True once `condition` (a reactive condition) has held and a frame has been painted since: for a
+ * part of a screen that need not exist before what the screen is for has been drawn, and must not
+ * wait for an idle moment after it (a page that animates may have none for a while).
+ */
+export function useDrawnAfter(condition: () => boolean): Readonly<Ref<boolean>> {
+  const drawn = ref(false);
+  let cancel: (() => void) | null = null;
+  let live = true;
+  onMounted(() =>
+    onceHolds(
+      condition,
+      () => {
+        if (live) cancel = afterNextPaint(() => (drawn.value = true));
+      },
+      { immediate: true },
+    ),
+  );
+  onBeforeUnmount(() => {
+    live = false;
+    cancel?.();
+  });
+  return readonly(drawn);
+}
+
 /** While `covering()` is true a full-screen panel of the shown screen covers it, and the menu stays shut. */
 export function useMenuShutWhile(covering: () => boolean): void {
   const host = useMenuHost();
