@@ -1,37 +1,100 @@
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { build, createServer, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { checkServiceRoot, DEFAULT_SERVICE_ROOT } from './src/config/serviceRoot.ts';
 import { contentSecurityPolicy } from './src/shell/contentPolicy.ts';
+import { LOGIN_FIRST_CLASS, MARKUP_ATTRIBUTE } from './src/shell/pageStart.ts';
 
 // SERVICE_ROOT is the service the app calls; "same-origin" (as `npm start` builds) makes the app call
 // the address it is served from. Checked here, so that a bad value fails the build.
 const serviceRoot = checkServiceRoot(process.env.SERVICE_ROOT || DEFAULT_SERVICE_ROOT);
+
+/** The hashes of the page's inline scripts, for the content policy; the build's markup adds them. */
+const inlineScripts: string[] = [];
 
 /** Writes the content policy, which names the service's origin (or 'self' alone), into index.html. */
 function contentPolicy(): Plugin {
   return {
     name: 'kelvane-content-policy',
     transformIndexHtml(html) {
-      return html.replace('%KELVANE_CSP%', contentSecurityPolicy(serviceRoot));
+      return html.replace('%KELVANE_CSP%', contentSecurityPolicy(serviceRoot, inlineScripts));
     },
   };
 }
 
+/** Where index.html takes the page's first script, and the element the app is mounted on. */
+export const FIRST_SCRIPT_SLOT = '<!--kelvane-first-script-->';
+const APP_ELEMENT = '<div id="app"></div>';
+/** The markup stays hidden unless the page's first script has found the login to be the first screen. */
+const MARKUP_HIDDEN = `html:not(.${LOGIN_FIRST_CLASS}) #app[${MARKUP_ATTRIBUTE}] { display: none; }`;
+
+/** The content policy's source for an inline script: the SHA-256 of its exact text. */
+export function scriptSource(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+}
+
+/** The page's first script (src/shell/pageStart.ts) with what it imports, as the text of one inline script. */
+async function firstScript(root: string): Promise<string> {
+  const entry = 'kelvane-first-script';
+  const output = await build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    plugins: [
+      {
+        name: entry,
+        resolveId: (id) => (id === entry ? `\0${entry}` : null),
+        load: (id) => (id === `\0${entry}` ? "import { startPage } from '/src/shell/pageStart.ts'; startPage();" : null),
+      },
+    ],
+    build: { write: false, minify: true, target: 'es2020', modulePreload: false, rolldownOptions: { input: entry, output: { format: 'iife' } } },
+  });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => ('output' in o ? o.output : [])).filter((c) => c.type === 'chunk');
+  if (chunks.length !== 1) throw new Error(`The page's first script was built into ${chunks.length} chunks, not one.`);
+  const code = chunks[0].code.trim();
+  if (code.includes('</')) throw new Error("The page's first script holds '</', which would end its element early.");
+  return code;
+}
+
+/** The login screen as the app's own components render it (src/shell/loginMarkup.ts). */
+async function loginMarkup(root: string, configFile: string | undefined): Promise<string> {
+  // Made with the same configuration, so the components compile as they do for the page itself.
+  const server = await createServer({ root, configFile, logLevel: 'error', appType: 'custom', server: { middlewareMode: true, hmr: false, ws: false } });
+  try {
+    const module = (await server.ssrLoadModule('/src/shell/loginMarkup.ts')) as { renderLoginMarkup: () => Promise<string> };
+    return await module.renderLoginMarkup();
+  } finally {
+    await server.close();
+  }
+}
+
 /**
- * The app's entry script blocks rendering: no empty frame is drawn while it loads, so it runs as
- * soon as it is there, and the first frame drawn is the first screen's.
+ * The built page draws the login before any of the app's script has run: the login screen's markup,
+ * rendered from its components, is written into the app's element, and the page's first script
+ * shows it when the login is sure to come first (see src/shell/pageStart.ts); the app then takes that
+ * markup over. For a returning customer it stays hidden, and the start-up screen is drawn as before.
  */
-function renderBlockingEntry(): Plugin {
+function firstScreenMarkup(): Plugin {
+  let root = process.cwd();
+  let configFile: string | undefined;
   return {
-    name: 'kelvane-render-blocking-entry',
+    name: 'kelvane-first-screen-markup',
     apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      configFile = config.configFile;
+    },
     transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const entry = /<script type="module" crossorigin src=/;
-        if (!entry.test(html)) throw new Error('index.html: the entry script was not found to mark it render-blocking.');
-        return html.replace(entry, '<script type="module" blocking="render" crossorigin src=');
+      order: 'pre',
+      async handler(html) {
+        if (!html.includes(FIRST_SCRIPT_SLOT) || !html.includes(APP_ELEMENT)) throw new Error(`index.html: ${FIRST_SCRIPT_SLOT} or ${APP_ELEMENT} was not found.`);
+        const markup = await loginMarkup(root, configFile);
+        const script = await firstScript(root);
+        inlineScripts.splice(0, inlineScripts.length, scriptSource(script));
+        return html
+          .replace(FIRST_SCRIPT_SLOT, () => `<style>${MARKUP_HIDDEN}</style>\n    <script>${script}</script>`)
+          .replace(APP_ELEMENT, () => `<div id="app" ${MARKUP_ATTRIBUTE}>${markup}</div>`);
       },
     },
   };
@@ -145,7 +208,7 @@ const WEB_MESSAGING_STUB = fileURLToPath(new URL('./src/platform/firebaseMessagi
 export default defineConfig({
   base: './',
   resolve: { alias: { 'firebase/messaging': WEB_MESSAGING_STUB } },
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: isAppElement } } }), contentPolicy(), renderBlockingEntry(), ionicVueDeclarationsPure()],
+  plugins: [vue({ template: { compilerOptions: { isCustomElement: isAppElement } } }), firstScreenMarkup(), contentPolicy(), ionicVueDeclarationsPure()],
   define: {
     __SERVICE_ROOT__: JSON.stringify(serviceRoot),
   },

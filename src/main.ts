@@ -6,5 +6,5 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/app.css';
 import { createKelvaneApp } from './shell/createApp';
 
-const { app, mountable } = createKelvaneApp();
-void mountable.then(() => app.mount('#app'));
+const { mount, mountable } = createKelvaneApp();
+void mountable.then(() => mount(document.getElementById('app')!));

@@ -3,8 +3,9 @@
 
 import { Preferences } from '@capacitor/preferences';
 import { STORE_FAILED, type KeyedRecord, type SettingsStore, type StoreResult } from './ports';
+import { STORE_GROUP } from './settingsGroup';
 
-export const STORE_GROUP = 'kelvanestore';
+export { STORE_GROUP };
 
 /** The part of the Preferences plugin the store uses. */
 export interface PreferencesApi {

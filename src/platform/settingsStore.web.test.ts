@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SettingsRecord } from '../core/model';
 import { initialAlerts, initialCons, initialUserInfo } from '../core/state';
 import { createWebSettingsStore } from './settingsStore.web';
+import { holdsSettings } from './settingsGroup';
 
 /** A Web Storage area in memory; `failing` makes every call throw, as a browser that refuses storage does. */
 class MemoryStorage implements Storage {
@@ -53,6 +54,17 @@ describe('settings store in a browser', () => {
     expect(await store.load()).toEqual({ ok: true, value: [settings('anna')] });
     expect(await store.update('settings', settings('bo'))).toEqual({ ok: true, value: undefined });
     expect(JSON.parse(storage.getItem('kelvanestore.settings')!)).toEqual(settings('bo'));
+  });
+
+  it('is seen to hold a record, by the page before any store is made, exactly while it does', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem('CapacitorStorage.settings', '{"config":"settings"}');
+    const store = createWebSettingsStore(() => storage);
+    expect(holdsSettings(storage)).toBe(false);
+    await store.insert(settings('anna'));
+    expect(holdsSettings(storage)).toBe(true);
+    await store.clear();
+    expect(holdsSettings(storage)).toBe(false);
   });
 
   it('keeps to its own group: loads and clears only its keys', async () => {

@@ -37,4 +37,11 @@ describe('contentSecurityPolicy', () => {
       'style-src': "'self' 'unsafe-inline'",
     });
   });
+
+  it("allows the page's inline scripts by their hashes alone", () => {
+    const hashes = ["'sha256-AAAA'", "'sha256-BBBB'"];
+    const policy = directives(contentSecurityPolicy(SAME_ORIGIN, hashes));
+    expect(policy.get('script-src')).toBe("'self' 'sha256-AAAA' 'sha256-BBBB' 'wasm-unsafe-eval'");
+    expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
+  });
 });

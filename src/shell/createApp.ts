@@ -1,26 +1,27 @@
 // Creates the running app: one context, the screens by route, the phone events and the device
 // identifier.
 
-import { createApp, watch, type App as VueApp } from 'vue';
+import { createApp, createSSRApp, watch, type App as VueApp } from 'vue';
 import { Capacitor } from '@capacitor/core';
 import App from '../App.vue';
 import type { AppContext } from '../core/context';
 import { startOnce } from '../core/session/startup';
 import { createPlatform } from '../platform';
 import type { AlertStore, Platform } from '../platform/ports';
-import { APP_CONTEXT, createAppContext } from './appContext';
+import { createAppContext } from './appContext';
+import { provideShell } from './appShell';
 import { followBrowserBack, isAppEntry, type BrowserBack } from './browserBack';
 import { requestDeviceId } from './deviceId';
 import { watchBackground } from './lifecycle';
-import { MENU_HOST, createMenuHost } from './menuHost';
+import { createMenuHost } from './menuHost';
 import { preloadAlertsWithMenu } from './preload';
 import { menuAllowedOn } from './menu';
-import { ROOT_NAVIGATOR, RootNavigator, followAddressChanges } from './navigator';
+import { RootNavigator, followAddressChanges } from './navigator';
 import { FIRST_ROUTE } from './paths';
 import { namePageMode } from './pageMode';
 import { ROUTES, SCREENS } from './routes';
 import { afterNextPaint, whenIdle, whenSettled } from './frames';
-import { SCREEN_REGISTRY, createScreenRegistry } from './screens';
+import { MARKUP_ATTRIBUTE, MARKUP_ROUTE, takeEarlyPage, takeOver } from './takeover';
 
 export interface KelvaneApp {
   app: VueApp;
@@ -31,6 +32,8 @@ export interface KelvaneApp {
    * request of a silent sign-in is on its way, and at the latest a moment after start.
    */
   mountable: Promise<void>;
+  /** Mounts the app on its element, taking over the login markup the page shows, if any. */
+  mount(element: HTMLElement): void;
 }
 
 /** The longest the first screen waits for the start-up decision before it is drawn. */
@@ -77,12 +80,12 @@ export function createKelvaneApp(given: Platform = createPlatform()): KelvaneApp
   // Ionic is set up by the first code that draws an Ionic component (platform/ionic.ts): the start-up
   // and login screens have none, and are styled by the page's mode alone.
   namePageMode();
-  const app = createApp(App);
-  app.provide(APP_CONTEXT, ctx);
-  app.provide(ROOT_NAVIGATOR, navigator);
-  app.provide(SCREEN_REGISTRY, createScreenRegistry(ctx));
+  // A page that shows the build's login markup is taken over by hydrating it (takeover.ts); on a
+  // phone the page's first script never shows it.
+  const early = Capacitor.isNativePlatform() ? null : takeEarlyPage();
+  const app = early ? createSSRApp(App) : createApp(App);
   const menuHost = createMenuHost();
-  app.provide(MENU_HOST, menuHost);
+  provideShell(app, ctx, navigator, menuHost);
 
   // Whatever address the page was opened at, a run starts on the start-up screen.
   navigator.navigateRoot(FIRST_ROUTE);
@@ -134,5 +137,16 @@ export function createKelvaneApp(given: Platform = createPlatform()): KelvaneApp
   // Settled just before the app is mounted, in the same task: the next frame shows the first screen,
   // and the work above waits for the first idle moment after it, so a tap on the screen goes first.
   void mountable.then(() => afterNextPaint(() => whenIdle(afterFirstScreen, AFTER_FIRST_SCREEN_LIMIT_MS)));
-  return { app, ctx, navigator, mountable };
+
+  const mount = (element: HTMLElement) => {
+    element.removeAttribute(MARKUP_ATTRIBUTE);
+    if (!early) return void app.mount(element);
+    // The login markup is the first screen's only when the start-up chose the login: otherwise it
+    // goes, and the app is drawn on the empty element (a hydration with nothing to take over).
+    if (navigator.currentRoute === MARKUP_ROUTE) return takeOver(element, early, () => app.mount(element));
+    early.end();
+    element.replaceChildren();
+    app.mount(element);
+  };
+  return { app, ctx, navigator, mountable, mount };
 }

@@ -23,6 +23,7 @@ import { preloadSignedInScreen } from './preload';
 import { SCREEN_TABLE } from './screenTable';
 
 export { ScreenRegistry, showingMoment } from './screenRegistry';
+export { typedBeforeStart } from './takeover';
 export { useMenuHost } from './menuHost';
 export type { MenuEntry } from './menu';
 export type { ScreenModel, ShowingMoment } from './screenRegistry';

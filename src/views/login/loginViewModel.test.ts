@@ -52,6 +52,24 @@ describe('LoginViewModel on each showing', () => {
   });
 });
 
+describe('LoginViewModel taking what was typed before the app was there', () => {
+  it('keeps both boxes through the showing that follows, and clears an unknown password again later', () => {
+    const ctx = createTestContext();
+    const vm = new LoginViewModel(ctx);
+    vm.keepTyped('early name', 'early password');
+    vm.viewShown();
+    expect([vm.userName, vm.password, vm.textboxdisabled]).toEqual(['early name', 'early password', false]);
+    vm.viewShown();
+    expect(vm.password).toBe('');
+  });
+
+  it('keeps what the model holds when nothing was typed', () => {
+    const vm = new LoginViewModel(contextWith({ Name: 'anna', Password: 'secret' }, { name: 'anna', password: 'secret' }));
+    vm.keepTyped(null, '');
+    expect([vm.userName, vm.password]).toEqual(['anna', 'secret']);
+  });
+});
+
 describe('LoginViewModel after the user signed out', () => {
   it('shows both boxes empty and the name box open, once', async () => {
     const ctx = contextWith({ Name: 'anna', Password: 'secret' }, { name: 'anna', password: 'secret' });

@@ -6,6 +6,8 @@ export class LoginViewModel {
   userName: string;
   password: string;
   textboxdisabled = false;
+  /** A password typed before the app took over the page, which the next showing keeps. */
+  private typedEarly = false;
 
   constructor(private readonly ctx: AppContext) {
     this.userName = ctx.state.masterData.userInfo.Name;
@@ -14,6 +16,18 @@ export class LoginViewModel {
 
   get showLoader(): boolean {
     return this.ctx.state.busy;
+  }
+
+  /**
+   * What the customer typed into the page's boxes before the app was there to take it (null: nothing
+   * to take): the boxes keep it, and so does the showing that follows.
+   */
+  keepTyped(userName: string | null, password: string | null): void {
+    if (userName) this.userName = userName;
+    if (password) {
+      this.password = password;
+      this.typedEarly = true;
+    }
   }
 
   /** The boxes keep what they hold; only the lock of the name and an emptied password follow the session. */
@@ -25,7 +39,8 @@ export class LoginViewModel {
     }
     const { Name, Password } = this.ctx.state.masterData.userInfo;
     this.textboxdisabled = Name !== '';
-    if (Password === '') this.password = '';
+    if (Password === '' && !this.typedEarly) this.password = '';
+    this.typedEarly = false;
   }
 
   Authenticate(): void {
