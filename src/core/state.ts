@@ -15,6 +15,8 @@ export interface AppState {
   consCFForCarbon: number;
   /** The one busy indicator: a flag, not a count. */
   busy: boolean;
+  /** Requests of `makeCall` not yet answered; any one answer lowers `busy`, the last one ends this. */
+  callsOpen: number;
   /** Heading of the most recent request failure. */
   msgHeading: string;
   userNameFromStore: string | null;
@@ -99,6 +101,7 @@ export function createInitialState(): AppState {
     consUnitForCarbon: 'kWh',
     consCFForCarbon: 1,
     busy: false,
+    callsOpen: 0,
     msgHeading: '',
     userNameFromStore: null,
     userPasswordFromStore: null,

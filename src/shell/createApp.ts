@@ -7,10 +7,11 @@ import App from '../App.vue';
 import type { AppContext } from '../core/context';
 import { startOnce } from '../core/session/startup';
 import { createPlatform } from '../platform';
-import type { AlertStore, Platform } from '../platform/ports';
+import type { Platform } from '../platform/ports';
 import { createAppContext } from './appContext';
 import { provideShell } from './appShell';
 import { followBrowserBack, isAppEntry, type BrowserBack } from './browserBack';
+import { storeAfter, subscriptionAfter } from './heldPorts';
 import { requestDeviceId } from './deviceId';
 import { watchBackground } from './lifecycle';
 import { createMenuHost } from './menuHost';
@@ -58,21 +59,19 @@ function backKeyOnFirstPress(ctx: AppContext, shown: RootNavigator, exit?: () =>
   };
 }
 
-/** The store whose calls wait, in their order, until `ready` has settled. */
-function storeAfter(store: AlertStore, ready: Promise<void>): AlertStore {
-  return {
-    load: (categories) => ready.then(() => store.load(categories)),
-    write: (writes) => ready.then(() => store.write(writes)),
-    clear: () => ready.then(() => store.clear()),
-  };
-}
-
 export function createKelvaneApp(given: Platform = createPlatform()): KelvaneApp {
-  // The first screen needs nothing of the alert cache: its store is opened once that screen is
-  // painted, and what asks for it before then waits (the cache's readiness says when it is read).
-  let painted = () => {};
-  const firstPaint = new Promise<void>((resolve) => (painted = resolve));
-  const platform: Platform = { ...given, alerts: storeAfter(given.alerts, firstPaint) };
+  // The first screen needs nothing of the alert cache: its store is opened at the first idle moment
+  // after the first screen past the start-up one has its answer painted (a silent sign-in's first
+  // bars), and what asks for it before then waits (the cache's readiness says when it is read). In
+  // a browser, push's message stream is opened then too: its connection's work fell between a
+  // sign-in's answers. A phone's messaging plugin is subscribed at once.
+  let settle = () => {};
+  const settled = new Promise<void>((resolve) => (settle = resolve));
+  const platform: Platform = {
+    ...given,
+    alerts: storeAfter(given.alerts, settled),
+    push: Capacitor.isNativePlatform() ? given.push : subscriptionAfter(given.push, settled),
+  };
   const navigator = new RootNavigator(SCREENS);
   const ctx = createAppContext(platform, navigator);
   window.KelvaneApp = { ...window.KelvaneApp, config: ctx.config };
@@ -86,6 +85,9 @@ export function createKelvaneApp(given: Platform = createPlatform()): KelvaneApp
   const app = early ? createSSRApp(App) : createApp(App);
   const menuHost = createMenuHost();
   provideShell(app, ctx, navigator, menuHost);
+
+  /** A screen past the start-up one is shown and no request is open (any one answer lowers busy). */
+  const firstScreenAnswered = () => navigator.currentRoute !== FIRST_ROUTE && ctx.state.callsOpen === 0;
 
   // Whatever address the page was opened at, a run starts on the start-up screen.
   navigator.navigateRoot(FIRST_ROUTE);
@@ -106,13 +108,13 @@ export function createKelvaneApp(given: Platform = createPlatform()): KelvaneApp
     const onBackKey = backKeyOnFirstPress(ctx, navigator, () => browser?.leave());
     const follow = () => (browser = followBrowserBack(navigator, () => void onBackKey()));
     if (isAppEntry(window.history.state)) follow();
-    else followBack = () => whenSettled(() => navigator.currentRoute !== FIRST_ROUTE && !ctx.state.busy, follow, BACK_GUARD_LIMIT_MS);
+    else followBack = () => whenSettled(firstScreenAnswered, follow, BACK_GUARD_LIMIT_MS);
   }
   // Nothing before the first screen needs the identifier, the alert store or the menu's next screen;
   // asked for once that screen is painted, their code and work do not hold it back. (The menu is
   // wanted a while after a screen that has one is shown, never before the first paint.)
   const afterFirstScreen = () => {
-    painted();
+    whenSettled(firstScreenAnswered, settle, AFTER_FIRST_SCREEN_LIMIT_MS);
     // The menu is wanted a while after the first screen that has one is shown.
     watch(
       () => menuAllowedOn(navigator.currentRoute),

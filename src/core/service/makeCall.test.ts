@@ -399,7 +399,7 @@ describe('time-out, overlap and faults', () => {
     expect(outcome).toMatchObject({ successes: [[1]], failures: [] });
   });
 
-  it('two overlapping requests share the one busy flag: the first to end lowers it', async () => {
+  it('two overlapping requests share the one busy flag: the first to end lowers it; the open count follows both', async () => {
     vi.useFakeTimers();
     const ctx = signedIn();
     ctx.platform.signer = nodeSigner as never;
@@ -408,13 +408,32 @@ describe('time-out, overlap and faults', () => {
     const first = call(ctx, 'ml/1');
     const second = call(ctx, 'ml/2');
     expect(ctx.state.busy).toBe(true);
+    expect(ctx.state.callsOpen).toBe(2);
     await vi.advanceTimersByTimeAsync(100);
     expect(first.successes).toHaveLength(1);
     expect(second.successes).toHaveLength(0);
     expect(ctx.state.busy).toBe(false);
+    expect(ctx.state.callsOpen).toBe(1);
     await vi.advanceTimersByTimeAsync(400);
     expect(second.successes).toHaveLength(1);
     expect(ctx.state.busy).toBe(false);
+    expect(ctx.state.callsOpen).toBe(0);
+  });
+
+  it.each<[string, (ctx: TestContext) => void]>([
+    ['fails at the network', (ctx) => (ctx.platform.http.respond = () => ({ status: 0, body: null }))],
+    ['cannot be signed', (ctx) => (ctx.platform.signer = { hmacSha512Hex: async () => null } as never)],
+    ['carries a name no header can', (ctx) => (ctx.state.masterData.userInfo.Name = 'line\nbreak')],
+    ['outlasts its time-out', () => {}],
+  ])('a request that %s is no longer counted open once it has ended', async (_name, breakIt) => {
+    vi.useFakeTimers();
+    const ctx = signedIn();
+    ctx.platform.signer = { ...nodeSigner } as never;
+    breakIt(ctx);
+    call(ctx, 'ml/345');
+    expect(ctx.state.callsOpen).toBe(1);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(ctx.state.callsOpen).toBe(0);
   });
 
   it.each<[string, (ctx: TestContext) => void]>([

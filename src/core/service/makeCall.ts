@@ -123,6 +123,7 @@ export function makeCall(
   options?: MakeCallOptions,
 ): void {
   ctx.state.busy = true;
+  ctx.state.callsOpen += 1;
   let finished = false;
   let issued = false;
 
@@ -131,6 +132,7 @@ export function makeCall(
     finished = true;
     clearTimeout(timer);
     ctx.state.busy = false;
+    ctx.state.callsOpen -= 1;
     return true;
   };
 

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../../platform/fakes';
 import type { HttpResponse } from '../../platform/ports';
@@ -7,6 +8,8 @@ import type { MLRecord, ParamRecord } from '../model';
 import { Authenticate, DIYmessageandTitle, LoadMasterdata } from './signIn';
 import { startUp } from './startup';
 import { until } from '../testing/wait';
+// Loaded here already, so that the push registration's code is ready at once, as the app may find it.
+import '../push/register';
 
 type Answer = HttpResponse | (() => HttpResponse | Promise<HttpResponse>);
 const NEVER = () => new Promise<HttpResponse>(() => {});
@@ -252,11 +255,35 @@ describe('Authenticate: a successful sign-in', () => {
     expect(ctx.state.pivotindex).toBe(2);
   });
 
+  it('starts the push registration once the ml/ request is on its way, before master data has loaded', async () => {
+    const ctx = createTestContext();
+    let releaseMl: () => void = () => {};
+    serve(ctx, {
+      user: json(USER),
+      ml: () => new Promise<HttpResponse>((resolve) => (releaseMl = () => resolve(json([ml(3, 1)])))),
+      param: json(PARAMS),
+      regpush: json(true),
+    });
+    // A signing that needs no thread of its own, as WebCrypto's in a page: the order below is then
+    // the order of the page's own steps.
+    ctx.platform.signer = { hmacSha512Hex: async (key: string, text: string) => createHmac('sha512', key).update(text).digest('hex') } as never;
+    const sentWhenAsked: string[][] = [];
+    const register = ctx.platform.push.register.bind(ctx.platform.push);
+    ctx.platform.push.register = () => (sentWhenAsked.push(paths(ctx)), register());
+    signIn(ctx);
+    await until(() => sentWhenAsked.length > 0 && ctx.platform.push.handler !== null);
+    expect(sentWhenAsked).toEqual([['user/anna', 'ml/345']]);
+    expect(ctx.navigator.routes).toEqual([]);
+    releaseMl();
+    await until(navigated(ctx));
+    expect(paths(ctx)).toEqual(['user/anna', 'ml/345', 'param/345']);
+  });
+
   it('acts at once on a tapped alert that the plugin hands over only after sign-in has opened its screen', async () => {
     const ctx = createTestContext();
     serve(ctx, { user: json(USER), ml: json([ml(3, 1)]), param: json(PARAMS), regpush: json(true) });
     signIn(ctx);
-    await until(navigated(ctx));
+    await until(() => navigated(ctx)() && ctx.platform.push.handler !== null);
     expect(ctx.navigator.routes).toEqual(['consumption']);
     ctx.platform.push.deliver({ alerttype: 'Alert', message: 'Communication failure', wasTapped: true });
     expect(ctx.navigator.routes).toEqual(['consumption', 'Alerts']);
@@ -346,7 +373,7 @@ describe('Authenticate: failures', () => {
   ])('a failed %s request (from login: %s) shows the message and ends the sign-in', async (failing, fromLogin, routes, sent) => {
     const ctx = createTestContext();
     ctx.state.isCallFromLogin = fromLogin;
-    serve(ctx, { user: json(USER), ml: json([ml(3, 1)]), param: json(PARAMS), [failing]: { status: 500, body: 'broken' } });
+    serve(ctx, { user: json(USER), ml: json([ml(3, 1)]), param: json(PARAMS), regpush: json(true), [failing]: { status: 500, body: 'broken' } });
     const callback = vi.fn();
     signIn(ctx, callback);
     await until(() => ctx.platform.notices.toasts.length > 0);

@@ -110,9 +110,10 @@ export function Authenticate(ctx: AppContext, u: string, p: string, callback: ()
       progress(ctx, USER_RECORD_PROGRESS);
       state.masterData.userInfo = user;
       // Push registration runs beside the sign-in, which does not wait for it; its code is fetched
-      // then, not with the first screen.
+      // then, not with the first screen, and it starts in a task of its own, so that the signing
+      // and sending of the ml/ request below go first.
       void import('../push/register').then(
-        (push) => push.registerPushPlugin(ctx),
+        (push) => setTimeout(() => push.registerPushPlugin(ctx), 0),
         () => undefined,
       );
       LoadMasterdata(ctx, () => {
