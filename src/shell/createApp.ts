@@ -135,7 +135,9 @@ export function createKelvaneApp(given: Platform = createPlatform()): KelvaneApp
   // way, in the pause its round trip leaves. A store slower than that finds the start-up screen shown.
   const decided = startOnce(ctx).then(() => (navigator.currentRoute === FIRST_ROUTE ? new Promise<void>((idle) => whenIdle(idle, FIRST_SCREEN_LIMIT_MS)) : undefined));
   const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_LIMIT_MS));
-  const mountable = Promise.race([decided, limit]);
+  // A page that shows the login markup already waits for the decision, however long it takes: the
+  // start-up screen would come between that login and the app's own.
+  const mountable = early ? decided : Promise.race([decided, limit]);
   // Settled just before the app is mounted, in the same task: the next frame shows the first screen,
   // and the work above waits for the first idle moment after it, so a tap on the screen goes first.
   void mountable.then(() => afterNextPaint(() => whenIdle(afterFirstScreen, AFTER_FIRST_SCREEN_LIMIT_MS)));
