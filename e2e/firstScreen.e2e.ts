@@ -2,6 +2,7 @@
 // for a new customer at once, and the app takes it over without losing what was typed or tapped;
 // a returning customer never sees it.
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, START_MS, logIn, openApp, passwordBox, recordServiceRequests, userNameBox, waitForBars, waitForScreen } from './journeys/app';
@@ -92,11 +93,15 @@ describe('the login before the app has loaded', () => {
     expect(errors).toEqual([]);
   });
 
-  it.each(['light', 'dark'] as const)('looks the same before and after the app takes it over, %s', async (scheme) => {
+  it.each(['light', 'dark'] as const)('reads as a form to assistive technology, and looks the same before and after the app takes it over, %s', async (scheme) => {
     await page.emulateMedia({ colorScheme: scheme });
     const logged = consoleErrors();
     const release = await openBeforeTheApp();
     const before = await page.screenshot();
+    const scan = await new AxeBuilder({ page }).analyze();
+    expect(scan.passes.length).toBeGreaterThan(0);
+    expect(scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+    await expect(page.getByRole('form', { name: 'Log in' }).getByRole('textbox', { name: 'Username' }).count()).resolves.toBe(1);
     release();
     await takenOver();
     const after = await page.screenshot();
