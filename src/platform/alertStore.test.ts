@@ -25,6 +25,16 @@ async function heldRecords(category: string): Promise<{ entries: number; journal
   };
 }
 
+/** A page opened before `fold` and one opened after it read `expected` from commfail, and nothing but entries and marks is left. */
+async function readsAlikeAroundFolding(expected: { entries: StoredAlert[]; marks: ReturnType<typeof marks> }, fold: () => Promise<void>): Promise<void> {
+  const early = await createAlertStore().load(['commfail']);
+  expect(early.ok && early.value.commfail).toEqual(expected);
+  await fold();
+  expect(await heldRecords('commfail')).toEqual({ entries: expected.entries.length, marks: 1, journals: 0 });
+  const late = await createAlertStore().load(['commfail']);
+  expect(late.ok && late.value.commfail).toEqual(expected);
+}
+
 beforeEach(() => {
   // A fresh, empty IndexedDB for every test.
   vi.stubGlobal('indexedDB', new IDBFactory());
@@ -220,6 +230,52 @@ describe('the alert store in IndexedDB', () => {
       const folded = await createAlertStore().load(['commfail']);
       expect(folded.ok && folded.value.commfail).toEqual(expected);
       expect(await heldRecords('commfail')).toEqual({ entries: 3, marks: 1, journals: 0 });
+    });
+
+    it('a page whose expected journal number was folded away meanwhile puts its change after the journals still there', async () => {
+      let folding = true;
+      let idleCome = (): void => undefined;
+      const held = new Promise<void>((resolve) => (idleCome = resolve));
+      const first = createAlertStore(undefined, () => (folding ? Promise.resolve() : held));
+      await first.write([write('commfail', { replace: true, put: entries(0, 2), marks: marks(1, 1) })]);
+      // A second page learns the store while it holds no journal: it expects to write the first.
+      const second = createAlertStore(undefined, () => held);
+      await second.load(['commfail']);
+      // The first page writes that journal and folds it, then writes one it does not fold yet.
+      await first.write([write('commfail', { put: [entry(5)], marks: marks(5, 5) })]);
+      await first.folded();
+      folding = false;
+      await first.write([write('commfail', { remove: ['k1'], marks: marks(6, 6) })]);
+      // The second page brings k1 back: its change is the later one, though the number it expected is free again.
+      const back = { ...entry(1), seq: 7 };
+      await second.write([write('commfail', { put: [back], marks: marks(7, 7) })]);
+      await readsAlikeAroundFolding({ entries: [back, entry(5), entry(0)], marks: marks(7, 7) }, async () => {
+        idleCome();
+        await Promise.all([first.folded(), second.folded()]);
+      });
+    });
+
+    it('reads and folds a journal an earlier build left, one record per entry, and the changes written after it', async () => {
+      const db = await openDB(ALERT_DB_NAME, 1, {
+        upgrade(database) {
+          for (const name of CATEGORIES) database.createObjectStore(name, { keyPath: 'key' }).createIndex('seq', 'seq');
+        },
+      });
+      const tx = db.transaction('commfail', 'readwrite');
+      for (const e of entries(0, 4)) await tx.store.put(e);
+      await tx.store.put({ key: 0, marks: marks(4, 4) });
+      // As an earlier build wrote an answer's change: its entries whole, and the keys it removed.
+      await tx.store.put({ key: 1, put: [entry(4), entry(5)], remove: ['k0', 'k2'] });
+      await tx.done;
+      db.close();
+
+      const expected = { entries: [entry(5), entry(4), entry(3), entry(1)], marks: marks(4, 4) };
+      const store = createAlertStore();
+      const read = await store.load(['commfail']);
+      expect(read.ok && read.value.commfail).toEqual(expected);
+      // A change written behind it lands after it, in this build's layout, and both are folded in order.
+      await store.write([write('commfail', { put: [{ ...entry(0), seq: 6 }], remove: ['k5'], marks: marks(6, 6) })]);
+      await readsAlikeAroundFolding({ entries: [{ ...entry(0), seq: 6 }, entry(4), entry(3), entry(1)], marks: marks(6, 6) }, () => store.folded());
     });
 
     it('a journal refused halfway leaves the earlier journals and entries as they were', async () => {

@@ -5,14 +5,17 @@
 // wherever its entries go: a store the browser cleared or evicted has lost both.
 //
 // An answer's changes land as one journal record beside the marks, in one transaction: its new
-// entries and the keys it removed, under the next number key from 1 up. A request per entry costs
-// the page a structured clone and a round trip each, and a per-key delete is the slowest request
-// of all, so a few hundred of them would keep the answer from being stored for a long while.
+// entries and the keys it removed, under the next number key from 1 up, laid out by field
+// (`alertJournal.ts`) so that putting it clones a few long values rather than thousands of small
+// ones. A request per entry costs the page a structured clone and a round trip each, and a per-key
+// delete is the slowest request of all, so a few hundred of them would keep the answer from being
+// stored for a long while.
 // At idle moments the journals are folded into the entry records, oldest first, a slice at a time;
 // a slice's puts and deletes can be done again without harm, and the journal goes in the same
 // transaction as its last slice. A load reads the entries and replays the journals still there.
 
 import { openDB, unwrap, type IDBPDatabase } from 'idb';
+import { isStoredAlert, packJournal, readJournal, type Journal, type PackedJournal } from './alertJournal';
 import { STORE_FAILED, type AlertCategoryWrite, type AlertMarks, type AlertStore, type StoredAlert, type StoredAlertCategory, type StoreResult } from './ports';
 
 export const ALERT_DB_NAME = 'kelvane-alerts';
@@ -27,13 +30,6 @@ export const JOURNAL_LIMIT = 2_000;
 /** Requests of one folding transaction: a short task at an idle moment. */
 export const FOLD_SLICE = 250;
 
-/** One answer's changes to a category, as stored until they are folded into its entry records. */
-interface Journal {
-  key: number;
-  put: StoredAlert[];
-  remove: string[];
-}
-
 /** The alert store of the page, with what tests and the benchmark wait for. */
 export interface WebAlertStore extends AlertStore {
   /** Settles once every journal known to this store has been folded, or folding has stopped on a refusal. */
@@ -43,17 +39,6 @@ export interface WebAlertStore extends AlertStore {
 function isMarks(value: unknown): value is AlertMarks {
   const m = value as Partial<AlertMarks> | null;
   return !!m && typeof m === 'object' && typeof m.maxoccurancetime === 'number' && typeof m.maxrestoringtime === 'number';
-}
-
-function isStoredAlert(value: unknown): value is StoredAlert {
-  const r = value as Partial<StoredAlert> | null;
-  return !!r && typeof r.key === 'string' && typeof r.seq === 'number' && !!r.fields && typeof r.fields === 'object';
-}
-
-function readJournal(value: unknown): Journal | null {
-  const j = value as Partial<Journal> | null;
-  if (!j || typeof j.key !== 'number' || !Array.isArray(j.put) || !Array.isArray(j.remove)) return null;
-  return { key: j.key, put: j.put.filter(isStoredAlert), remove: j.remove.filter((k): k is string => typeof k === 'string') };
 }
 
 const row = (entry: StoredAlert): StoredAlert => ({ key: entry.key, seq: entry.seq, fields: entry.fields });
@@ -230,33 +215,39 @@ export function createAlertStore(factory: () => IDBFactory | undefined = () => g
             const found = await Promise.all(unknown.map((w) => tx.objectStore(w.category).getAll(journalRange())));
             unknown.forEach((w, i) => learn(w.category, found[i].map(readJournal).filter((j): j is Journal => j !== null)));
           }
+          // Behind journals not yet folded, a change may only join them, whatever its size.
+          const journaling = writes.filter((w) => {
+            const changes = w.put.length + w.remove.length;
+            return !w.replace && changes > 0 && (changes <= JOURNAL_LIMIT || (pending.get(w.category)?.length ?? 0) > 0);
+          });
           // A journal's number is taken past the last one stored, read in this transaction: another
           // page of the app may have added journals since this one learned them, and a number taken
-          // from memory alone would write over one of theirs.
-          const journaling = writes.filter((w) => !w.replace && w.put.length + w.remove.length > 0);
+          // from memory alone would write over one of theirs. The journals are laid out while the
+          // store looks, as that needs no number.
+          const packed = new Map<AlertCategoryWrite, PackedJournal>();
           if (journaling.length > 0) {
-            const lasts = await Promise.all(journaling.map((w) => tx.objectStore(w.category).openKeyCursor(journalRange(), 'prev')));
-            journaling.forEach((w, i) => {
-              const last = lasts[i]?.key;
-              if (typeof last === 'number') nextJournal.set(w.category, Math.max(nextJournal.get(w.category) ?? FIRST_JOURNAL, last + 1));
+            const lasts = Promise.all(journaling.map((w) => tx.objectStore(w.category).openKeyCursor(journalRange(), 'prev')));
+            for (const w of journaling) packed.set(w, packJournal({ key: 0, put: w.put, remove: w.remove }));
+            (await lasts).forEach((cursor, i) => {
+              const last = cursor?.key;
+              const category = journaling[i].category;
+              if (typeof last === 'number') nextJournal.set(category, Math.max(nextJournal.get(category) ?? FIRST_JOURNAL, last + 1));
             });
           }
           // The plain requests: the transaction's outcome says whether all of them went through, so
           // a promise per request would be work for nothing.
           for (const w of writes) {
             const store = unwrap(tx.objectStore(w.category));
-            const due = pending.get(w.category) ?? [];
-            const changes = w.put.length + w.remove.length;
+            const record = packed.get(w);
             if (w.replace) {
               store.clear();
               for (const entry of w.put) store.put(row(entry));
-            } else if (changes > 0 && (changes <= JOURNAL_LIMIT || due.length > 0)) {
-              // Behind journals not yet folded, a change may only join them, whatever its size.
+            } else if (record) {
               const key = nextJournal.get(w.category) ?? FIRST_JOURNAL;
               nextJournal.set(w.category, key + 1);
-              const journal: Journal = { key, put: w.put, remove: w.remove };
-              store.put(journal);
-              journaled.push([w.category, journal]);
+              record.key = key;
+              store.put(record);
+              journaled.push([w.category, { key, put: w.put, remove: w.remove }]);
             } else {
               for (const key of w.remove) store.delete(key);
               for (const entry of w.put) store.put(row(entry));

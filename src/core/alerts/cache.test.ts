@@ -144,6 +144,35 @@ describe('the alert store', () => {
     expect(heldMsns(ctx)).toEqual(msns(ctx));
   });
 
+  it('answers gathered into one write put only what is still there: one raised and restored among them is not put', async () => {
+    const ctx = signedIn();
+    let release!: () => void;
+    const write = ctx.platform.alerts.write.bind(ctx.platform.alerts);
+    ctx.platform.alerts.write = async (w) => {
+      if (ctx.platform.alerts.writes.length === 1 && !release) await new Promise<void>((resolve) => (release = resolve));
+      return write(w);
+    };
+    await answer(ctx, { m_Item1: [raised(1), raised(2)] });
+    // The second write waits while three more answers arrive.
+    ctx.platform.http.respond = () => json({ m_Item1: [raised(3)] });
+    await fetchAlertCategory(ctx, KEY);
+    await settle();
+    for (const body of [{ m_Item1: [raised(4), raised(5)], m_Item2: [restored(1, T0 + 10 ** 7)] }, { m_Item2: [restored(4, T0 + 10 ** 8), restored(3, T0 + 10 ** 8 + 1)] }]) {
+      ctx.platform.http.respond = () => json(body);
+      await fetchAlertCategory(ctx, KEY);
+    }
+    release();
+    await alertWritesSettled(ctx);
+    const [first, second, third] = ctx.platform.alerts.writes.map((w) => w[0]);
+    expect(second.put.map((p) => p.fields.msn)).toEqual(['Meter Sr.no. : EM-3']);
+    const keyOf = (n: number) => [first, second, third].flatMap((w) => w.put).find((p) => p.fields.msn === `Meter Sr.no. : EM-${n}`)!.key;
+    // Of the gathered answers: 5 stays new; 1 was stored and 3 is being stored, so both are removed; 4 came and went.
+    expect(third.put.map((p) => p.fields.msn)).toEqual(['Meter Sr.no. : EM-5']);
+    expect(third.remove).toEqual(expect.arrayContaining([keyOf(1), keyOf(3)]));
+    expect(heldMsns(ctx)).toEqual(msns(ctx));
+    expect(msns(ctx)).toEqual(['Meter Sr.no. : EM-5', 'Meter Sr.no. : EM-2']);
+  });
+
   it('is emptied by the session wipe, and a write still waiting then stores nothing', async () => {
     const ctx = signedIn();
     await answer(ctx, { m_Item1: [raised(1)] });

@@ -29,13 +29,19 @@ export interface AlertChange {
   marksBefore: { maxoccurancetime: number; maxrestoringtime: number };
 }
 
+/** One answer's change as the store is to get it: its new entries under their keys, oldest first, and the keys it removed. */
+interface NotedChange {
+  put: [string, AlertEntry][];
+  remove: string[];
+}
+
 interface Book {
   /** The store holds what memory held at the last write; when false the next write replaces the category. */
   synced: boolean;
   /** Changed since the last write was taken. */
   dirty: boolean;
-  put: Map<string, AlertEntry>;
-  remove: Set<string>;
+  /** What each answer noted since the last write was taken changed, oldest first. */
+  changes: NotedChange[];
   /** The `seq` the next stored entry gets: higher is newer. */
   nextSeq: number;
 }
@@ -58,7 +64,7 @@ interface Cache {
 const caches = new WeakMap<AppState, Cache>();
 
 function freshBook(synced: boolean): Book {
-  return { synced, dirty: false, put: new Map(), remove: new Set(), nextSeq: 0 };
+  return { synced, dirty: false, changes: [], nextSeq: 0 };
 }
 
 function cacheOf(state: AppState): Cache {
@@ -199,26 +205,44 @@ export function noteAlertChange(ctx: AppContext, key: AlertCategoryKey, change: 
   // one was raised and restored in this one answer, and is neither put nor removed.
   keyList(change.before);
   let passing: Set<AlertEntry> | null = null;
+  const remove: string[] = [];
   for (const entry of change.removed) {
     const k = entryKey(entry);
-    if (k === undefined) {
-      (passing ??= new Set()).add(entry);
-      continue;
-    }
-    book.put.delete(k);
-    book.remove.add(k);
+    if (k === undefined) (passing ??= new Set()).add(entry);
+    else remove.push(k);
   }
   keyAnswer(change.before, change.added, change.removed, change.after);
   // Oldest first, so that the entries are numbered in the order they joined.
+  const put: [string, AlertEntry][] = [];
   for (let i = change.added.length - 1; i >= 0; i--) {
     const entry = change.added[i];
-    if (passing?.has(entry)) continue;
-    const k = entryKey(entry)!;
-    book.put.set(k, entry);
-    book.remove.delete(k);
+    if (!passing?.has(entry)) put.push([entryKey(entry)!, entry]);
   }
+  book.changes.push({ put, remove });
   book.dirty = true;
   scheduleWrite(ctx);
+}
+
+/**
+ * The changes of several answers as one: a key put and then removed is only removed, one removed
+ * and then put again is only put. An answer's own entries and keys are all distinct (its new
+ * entries are keyed past every entry of the list before), so one answer's change is taken as it is.
+ */
+function mergedChanges(changes: readonly NotedChange[]): NotedChange {
+  if (changes.length === 1) return changes[0];
+  const put = new Map<string, AlertEntry>();
+  const remove = new Set<string>();
+  for (const change of changes) {
+    for (const k of change.remove) {
+      put.delete(k);
+      remove.add(k);
+    }
+    for (const [k, entry] of change.put) {
+      put.set(k, entry);
+      remove.delete(k);
+    }
+  }
+  return { put: [...put], remove: [...remove] };
 }
 
 function storedForm(entry: AlertEntry): Record<string, unknown> {
@@ -246,9 +270,10 @@ async function writeDirty(ctx: AppContext, cache: Cache): Promise<void> {
     const category = ctx.state.alerts[key];
     const marks = { maxoccurancetime: wholeMs(category.maxoccurancetime) ?? 0, maxrestoringtime: wholeMs(category.maxrestoringtime) ?? -1 };
     if (book.synced) {
-      const put: StoredAlert[] = [];
-      for (const [k, entry] of book.put) put.push({ key: k, seq: book.nextSeq++, fields: storedForm(entry) });
-      writes.push({ category: key, replace: false, put, remove: [...book.remove], marks });
+      const { put: entries, remove } = mergedChanges(book.changes);
+      const put: StoredAlert[] = new Array(entries.length);
+      for (let i = 0; i < entries.length; i++) put[i] = { key: entries[i][0], seq: book.nextSeq++, fields: storedForm(entries[i][1]) };
+      writes.push({ category: key, replace: false, put, remove, marks });
     } else {
       const list = category.ActiveAlerts;
       keyList(list);
@@ -258,8 +283,7 @@ async function writeDirty(ctx: AppContext, cache: Cache): Promise<void> {
       writes.push({ category: key, replace: true, put, remove: [], marks });
     }
     book.dirty = false;
-    book.put = new Map();
-    book.remove = new Set();
+    book.changes = [];
     taken.push(key);
   }
   if (writes.length === 0) return;
