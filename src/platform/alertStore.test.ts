@@ -255,6 +255,24 @@ describe('the alert store in IndexedDB', () => {
       });
     });
 
+    it('a page folds no journal of its own ahead of an older one another page wrote', async () => {
+      let idleCome = (): void => undefined;
+      const held = new Promise<void>((resolve) => (idleCome = resolve));
+      const first = createAlertStore(undefined, () => held);
+      await first.write([write('commfail', { replace: true, put: entries(0, 2), marks: marks(1, 1) })]);
+      const second = createAlertStore();
+      await second.load(['commfail']);
+      // The first page removes k1 and does not fold yet; the second brings it back and folds at once.
+      await first.write([write('commfail', { remove: ['k1'], marks: marks(2, 2) })]);
+      const back = { ...entry(1), seq: 3 };
+      await second.write([write('commfail', { put: [back], marks: marks(3, 3) })]);
+      await second.folded();
+      await readsAlikeAroundFolding({ entries: [back, entry(0)], marks: marks(3, 3) }, async () => {
+        idleCome();
+        await Promise.all([first.folded(), second.folded()]);
+      });
+    });
+
     it('reads and folds a journal an earlier build left, one record per entry, and the changes written after it', async () => {
       const db = await openDB(ALERT_DB_NAME, 1, {
         upgrade(database) {

@@ -145,7 +145,20 @@ export function createAlertStore(factory: () => IDBFactory | undefined = () => g
     const to = Math.min(total, from + FOLD_SLICE);
     const tx = database.transaction(category, 'readwrite', { durability: 'relaxed' });
     // Another page of the app may have folded it already: then its changes are in the entries.
-    const held = await tx.objectStore(category).getKey(journal.key);
+    // Or it may have written journals ahead of this one that this page never read: those go first,
+    // or their older changes would win over this one's. (A journal only ever lands past the last one
+    // stored, so none can turn up ahead once the folding of this one has begun.)
+    const [held, ahead] = await Promise.all([
+      tx.objectStore(category).getKey(journal.key),
+      from === 0 && journal.key > FIRST_JOURNAL ? tx.objectStore(category).getAll(IDBKeyRange.bound(FIRST_JOURNAL, journal.key, false, true)) : [],
+    ]);
+    const older = ahead.map(readJournal).filter((j): j is Journal => j !== null);
+    if (older.length > 0) {
+      await tx.done;
+      // Unless the category was emptied meanwhile, which drops them too.
+      if (pending.get(category) === queue && queue[0] === journal) queue.unshift(...older);
+      return;
+    }
     if (held !== undefined) {
       const store = unwrap(tx.objectStore(category));
       for (let i = from; i < to; i++) {
