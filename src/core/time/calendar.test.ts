@@ -46,6 +46,14 @@ describe('calendar dates', () => {
     expect(lastOfMonth(d(year, month, 3))).toEqual(d(year, month, days));
   });
 
+  it.each([0, 4, 99, 100, 1900, 2000, 2024, 2026, 2100, 2400])('gives every month of %i the days the calendar of dates gives it', (year) => {
+    for (let month = 1; month <= 12; month++) {
+      const next = new Date(0);
+      next.setUTCFullYear(year, month, 0);
+      expect(daysInMonth(year, month)).toBe(next.getUTCDate());
+    }
+  });
+
   it('carries an out-of-range month or day over and compares by day', () => {
     expect(calendarDate(2014, 13, 1)).toEqual(d(2015, 1, 1));
     expect(calendarDate(2015, 3, 0)).toEqual(d(2015, 2, 28));

@@ -31,7 +31,11 @@ export function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 export function daysInMonth(year: number, month: number): number {
+  if (Number.isInteger(month) && month >= 1 && month <= 12) return month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1];
+  // A month out of range carries over, as calendarDate does.
   return fromUtcMs(toUtcMs({ year, month: month + 1, day: 0 })).day;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../testing/context';
-import { addHours, customerTodayAt, GetUTC, localToday } from './dateTime';
+import { addHours, customerTodayAt, GetUTC, localToday, type PlainDateTime } from './dateTime';
 import { readDT } from './parse';
 
 const at = (iso: string) => new FixedClock(new Date(iso));
@@ -56,7 +56,22 @@ describe('service date-times', () => {
     expect(readDT(textValue)).toMatchObject(expected);
   });
 
-  it.each(['', 'yesterday', '2015-02-29T00:00:00', '2015-13-01T00:00:00', '2015-03-07T24:00:00', 17, null])(
+  it.each([
+    ['2015-03-07T06:05:04', { hour: 6, minute: 5, second: 4, millisecond: 0 }],
+    ['2015-03-07 06:05:04Z', { hour: 6, minute: 5, second: 4, millisecond: 0 }],
+    ['2015/03/07T06:05:04+01:00', { hour: 6, minute: 5, second: 4, millisecond: 0 }],
+    ['2015-03-07T06:05:041', { hour: 6, minute: 5, second: 4, millisecond: 0 }],
+    ['2015-03-07T06:05:04.25', { hour: 6, minute: 5, second: 4, millisecond: 250 }],
+    ['2015-03-07T06:05', { hour: 6, minute: 5, second: 0, millisecond: 0 }],
+    [' 2015-03-07T06:05:04', { hour: 6, minute: 5, second: 4, millisecond: 0 }],
+    ['2015-3-07T06:05:04', { month: 3, hour: 6, minute: 5, second: 4 }],
+    ['2015-03-07X06:05:04', { hour: 0, minute: 0, second: 0 }],
+  ])('%s gives every field, in the usual full form as in the others', (textValue, expected) => {
+    const midnight: PlainDateTime = { year: 2015, month: 3, day: 7, hour: 0, minute: 0, second: 0, millisecond: 0 };
+    expect(readDT(textValue)).toEqual({ ...midnight, ...(expected as Partial<PlainDateTime>) });
+  });
+
+  it.each(['', 'yesterday', '2015-02-29T00:00:00', '2015-03-07T06:60:00', '2015-03-07T06:05:60', '2015-04-31 00:00:00', '2015-0a-07T06:05:04', '2015-13-01T00:00:00', '2015-03-07T24:00:00', 17, null])(
     '%o is not a date-time',
     (value) => {
       expect(readDT(value)).toBeNull();
