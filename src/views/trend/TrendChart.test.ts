@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { ref } from 'vue';
 import type { ValueAxis } from './builder';
 import type { ShownBucket } from './extras';
 import TrendChart from './TrendChart.vue';
@@ -82,6 +83,24 @@ describe('the trend chart', () => {
     await vi.waitFor(() => expect(w.findAll('li').map((li) => li.text())).toEqual(['For month: Mar, 2015', '1 Mar, 2015: 50 kWh', '2 Mar, 2015: no reading']));
     await w.setProps({ buckets: [{ D: '1', V: 7 }], dates: ['1 Apr, 2015'], texts: ['7 kWh'], caption: 'For month: Apr, 2015' });
     await vi.waitFor(() => expect(w.findAll('li').map((li) => li.text())).toEqual(['For month: Apr, 2015', '1 Apr, 2015: 7 kWh']));
+  });
+
+  it('asks for texts handed over as a function only once the bars are painted, and writes the list again when what they read changes', async () => {
+    const source = ref(['50 kWh']);
+    const paintedAtCall: (string | undefined)[] = [];
+    let w: ReturnType<typeof chart> | null = null;
+    const texts = () => {
+      paintedAtCall.push(w?.attributes('data-paintings'));
+      return source.value;
+    };
+    w = chart([{ D: '1', V: 50 }], { texts });
+    const rows = () => w.findAll('li').map((li) => li.text());
+    await vi.waitFor(() => expect(rows()).toEqual(['For month: Mar, 2015', '1 Mar, 2015: 50 kWh']));
+    expect(paintedAtCall[0]).toBe('1');
+    source.value = ['51 kWh'];
+    await vi.waitFor(() => expect(rows()).toEqual(['For month: Mar, 2015', '1 Mar, 2015: 51 kWh']));
+    await w.get('svg').trigger('click', { clientX: 200 });
+    expect(w.get('[data-chart-tooltip]').text()).toBe('1 Mar, 201551 kWh');
   });
 
   it('draws no set of bars, and so runs no growth, while there is no value to draw', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CalendarDate } from '../../core/time';
-import { buildTrend, carbonRow, consumptionRow, costRow, loadDurationRow, type TrendInput } from './builder';
+import { buildTrend, carbonRow, consumptionRow, costRow, loadDurationRow, madeUpRecords, type TrendInput } from './builder';
 import type { PeriodKind } from './period';
 import { minutesText } from './texts';
 
@@ -175,5 +175,20 @@ describe('the other trend screens', () => {
     ['a current year without values clears it', [rec(2015, 2, 1, null)], d(2015, 8, 1), { MaxCons: 'No data' }],
   ])('cost: %s', (_, records, today, tiles) => {
     expect(year(records, today).tiles).toEqual(tiles);
+  });
+});
+
+describe('a made-up answer', () => {
+  it.each([
+    ['a 29-day February by day', 'Daily', d(2016, 1, 31), d(2016, 3, 1), consumptionRow, 29],
+    ['a 31-day month by day', 'Daily', MARCH_2015, d(2015, 4, 1), consumptionRow, 31],
+    ['a year by month', 'Monthly', YEAR_2015, d(2016, 1, 1), consumptionRow, 12],
+    ['a cost year, without a leading month', 'Yearly', d(2015, 1, 1), d(2016, 1, 1), costRow, 12],
+  ] as const)('of %s fills every bar of the period but every seventh record', (_, kind, start, end, row, bars) => {
+    const built = buildTrend(row, input(madeUpRecords(kind, start, end), { kind, start }));
+    expect(built.buckets).toHaveLength(bars);
+    const records = madeUpRecords(kind, start, end);
+    expect(filled(built.buckets)).toHaveLength(records.slice(row.leadingRecord ? 1 : 0).filter((r) => r.V !== null).length);
+    expect(built.axis.max).not.toBeNull();
   });
 });

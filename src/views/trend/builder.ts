@@ -6,6 +6,7 @@ import {
   addDays,
   addMonths,
   atMidnight,
+  compareDates,
   dateTimeToMs,
   daysInMonth,
   formatDate,
@@ -230,6 +231,19 @@ export function buildTrend(row: TrendRow, input: TrendInput): TrendBuild {
   }
 
   return { buckets, exact, tiles, axis: axis(maxValue, false) };
+}
+
+/**
+ * A made-up answer for a window, in the service's form: one record a day (a month, by month) from
+ * the window's start, every seventh without a value. Only for running the code that takes answers
+ * before the first real one arrives.
+ */
+export function madeUpRecords(kind: PeriodKind, start: CalendarDate, end: CalendarDate): { DT: string; V: number | null }[] {
+  const records: { DT: string; V: number | null }[] = [];
+  for (let at = start; compareDates(at, end) < 0 && records.length < 32; at = kind === 'Daily' ? addDays(at, 1) : addMonths(at, 1)) {
+    records.push({ DT: `${formatDate(at, 'yyyy-MM-dd')}T00:00:00`, V: records.length % 7 === 3 ? null : records.length * 1.25 });
+  }
+  return records;
 }
 
 /** Latest and Previous come from the last two records; a leading record counts among them. */

@@ -5,6 +5,10 @@
 import type { ValueAxis } from './builder';
 import { tickText } from './ticks';
 
+/** The chart's height, and the height its value scale spans (the rest is the column labels' room). */
+export const CHART_HEIGHT = 280;
+export const SCALE_HEIGHT = CHART_HEIGHT - 34;
+
 /** Share of a column the bars of one day or month take together, and share of that each bar takes. */
 export const CATEGORY_SHARE = 0.9;
 export const BAR_SHARE = 0.9;

@@ -14,7 +14,7 @@ import { isTransientFailure } from '../../core/service/failures';
 import { GetMLInfo, LOCATION_LISTS, type LocationList } from '../../core/session/lookups';
 import { saveSelections } from '../../core/session/selections';
 import { compareDates, customerToday, formatDate, groupedNumber, localToday, type CalendarDate } from '../../core/time';
-import { buildTrend, NO_DATA, valueAxis, type ChartBucket, type TileValue, type TileValues, type TrendBuild, type TrendRow, type ValueAxis } from './builder';
+import { buildTrend, madeUpRecords, NO_DATA, valueAxis, type ChartBucket, type TileValue, type TileValues, type TrendBuild, type TrendRow, type ValueAxis } from './builder';
 import { firstShownDay, isDuration, ReportingPeriod, YearlyPeriod, type PeriodKind } from './period';
 import { numberText } from './texts';
 import {
@@ -67,6 +67,8 @@ const bucketDates = new WeakMap<TrendLoad, string[]>();
 const bucketTexts = new WeakMap<ChartBucket[], { running: number; unit: string; comparison: string | undefined; texts: string[] }>();
 const NO_TEXTS: string[] = markRaw([]);
 const NO_BARS: ChartBucket[] = markRaw([]);
+/** Whether the code that takes an answer has run in this page yet (see prepareAnswer). */
+let answerCodeRun = false;
 /** The tiles handed out, kept per set of tile values while their headings and unit stay. */
 const shownTiles = new WeakMap<TileValues, { key: string; tiles: TrendTile[] }>();
 
@@ -427,6 +429,28 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     groupedNumber(0, this.locale, 1);
   }
 
+  /**
+   * While the page's first answer travels, runs the code that takes an answer once on a made-up one
+   * of the period asked for: code runs several times slower the first time than the next, and that
+   * first time would fall between the answer and its bars. Nothing of it is kept; gives the made-up
+   * bars and axis for the chart's own code to run on, or null once an answer has been taken.
+   */
+  prepareAnswer(): { buckets: ChartBucket[]; axis: ValueAxis } | null {
+    const { start, end, kind } = this.period;
+    if (answerCodeRun || !start || !end) return null;
+    answerCodeRun = true;
+    const { description } = this;
+    const { buckets, axis } = buildTrend(description.row, {
+      records: madeUpRecords(kind, start, end),
+      kind,
+      start,
+      factor: this.CF,
+      unit: this.unit,
+      localToday: localToday(this.ctx.clock),
+    });
+    return { buckets, axis };
+  }
+
   /** A total with its unit, as the screen's Max tile writes one but grouped by the locale; "no reading" without any. */
   protected amountText(value: number | null, unit: string): string {
     return value === null ? NO_READING : this.description.row.amountText(value, unit, (n) => groupedNumber(n, this.locale));
@@ -576,6 +600,7 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
   }
 
   private build(body: unknown, window: LoadWindow, factor: number, requestUnit: string): TrendLoad {
+    answerCodeRun = true;
     const { description } = this;
     const named = description.unitOf?.(body) ?? null;
     const unit = named ?? requestUnit;
