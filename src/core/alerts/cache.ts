@@ -1,7 +1,8 @@
 // The alert cache on the phone: each category's entries and its two marks in the alert store, one
-// store per category, entries under their stable keys. An answer's changes are written per entry,
-// with the marks, in one transaction; the marks are never written apart from the entries they
-// describe. Writes run one after the other; changes that arrive while one runs go into the next.
+// store per category, entries under their stable keys. An answer's changes (its new entries and the
+// keys it removed) are written with the marks in one transaction; the marks are never written apart
+// from the entries they describe. Writes run one after the other; changes that arrive while one
+// runs go into the next, merged there.
 // A refused write leaves the app working from memory, tells the user once, and the next write of
 // the category rewrites it whole, so the store never holds half of a change. A record of an earlier
 // build kept the alert lists itself: they are moved here at the first start.
