@@ -80,7 +80,8 @@ export interface SilentRuns {
 
 /**
  * Per round: a peer cold start, then for each build a silent sign-in with the cache off, one with
- * it on and a traced one with it on, the builds in turn so that a load on the machine falls on both.
+ * it on and a traced one with it on, the builds in turn so that a load on the machine falls on both;
+ * the builds' order turns each round, as the one measured first in a round was seen to gain.
  */
 export async function silentSignIns(
   browser: Browser,
@@ -98,7 +99,9 @@ export async function silentSignIns(
   }
   for (let round = 0; round < runs; round += 1) {
     result.peer.push((await coldStartOnce(browser, peer)).usableMs);
-    for (const [i, b] of builds.entries()) {
+    const order = [...builds.entries()];
+    if (round % 2 === 1) order.reverse();
+    for (const [i, b] of order) {
       result.builds[i].cold.push(await silentSignInOnce(context, b.site, b.subject.url, serviceRootPath));
       result.builds[i].warm.push(await silentSignInOnce(context, b.site, b.subject.url, serviceRootPath, { warm: true }));
       result.builds[i].traced.push(await silentSignInOnce(context, b.site, b.subject.url, serviceRootPath, { warm: true, traced: true }));
