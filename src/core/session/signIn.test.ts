@@ -456,6 +456,19 @@ describe('start-up', () => {
     await until(() => ctx.platform.settings.records.length === 0 && ctx.platform.credentials.value === null);
   });
 
+  it('registers no push for a session the master data\'s answer wiped before the registration began', async () => {
+    const ctx = createTestContext();
+    storeRecord(ctx, 'secret');
+    serve(ctx, { user: json(USER), ml: { status: 403, body: 'deactivated' }, regpush: json(true) });
+    startUp(ctx);
+    await until(() => ctx.platform.notices.toasts.length > 0);
+    expect(ctx.state.masterData.userInfo).toMatchObject({ Name: '', Password: '' });
+    // Only shows that nothing more happens: the registration's task has had its turn.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ctx.platform.push.subscriptions).toBe(0);
+    expect(ctx.platform.http.paths(TEST_ROOT).filter((path) => path.startsWith('regpush/'))).toEqual([]);
+  });
+
   it('advances the progress 50 ms after each answer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const ctx = createTestContext();

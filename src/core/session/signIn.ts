@@ -9,6 +9,7 @@ import { initialUserInfo, type AppState } from '../state';
 import { makeCall } from '../service/makeCall';
 import { mlPath, paramPath, userPath } from '../service/endpoints';
 import { SetAlertCount } from '../alerts/badge';
+import { pushSession } from '../push/session';
 export { DIYmessageandTitle } from '../push/pending';
 import { GetMLInfo, electricalMlsAndVLList, mlListWithoutTemp, paramsForType } from './lookups';
 import { InsertLocalData } from './settingsRecord';
@@ -111,9 +112,14 @@ export function Authenticate(ctx: AppContext, u: string, p: string, callback: ()
       state.masterData.userInfo = user;
       // Push registration runs beside the sign-in, which does not wait for it; its code is fetched
       // then, not with the first screen, and it starts in a task of its own, so that the signing
-      // and sending of the ml/ request below go first.
+      // and sending of the ml/ request below go first. A session wiped or signed out meanwhile
+      // (push ended since this answer) registers nothing.
+      const pushGeneration = pushSession(state).generation;
       void import('../push/register').then(
-        (push) => setTimeout(() => push.registerPushPlugin(ctx), 0),
+        (push) =>
+          setTimeout(() => {
+            if (pushSession(state).generation === pushGeneration) push.registerPushPlugin(ctx);
+          }, 0),
         () => undefined,
       );
       LoadMasterdata(ctx, () => {
