@@ -199,6 +199,32 @@ async function tooltipOfColumn(share: number): Promise<string> {
 describe('the trend screens\' extras', () => {
   journey.freshPageEachTest((opened) => ({ page, errors } = opened), PHONE);
 
+  it('nothing drawn moves while signing in and as the extras, the total and the tiles\' values arrive', async () => {
+    // Each frame: where "Log In" is while the login is shown, and where the tiles are once drawn.
+    await page.addInitScript(() => {
+      const seen: Record<string, string[]> = { button: [], tiles: [] };
+      (window as unknown as { placesSeen: typeof seen }).placesSeen = seen;
+      const note = (list: string[], el: Element | null) => {
+        if (!el) return;
+        const r = el.getBoundingClientRect();
+        const place = `${Math.round(r.top)}+${Math.round(r.height)}`;
+        if (list[list.length - 1] !== place) list.push(place);
+      };
+      const frame = () => {
+        note(seen.button, document.querySelector('.login__button'));
+        note(seen.tiles, document.querySelector('.trend-tiles'));
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await signedInOnConsumption();
+    await page.locator('[data-period-total]').getByText('Total this month so far').waitFor({ state: 'visible', timeout: STEP_MS });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const seen = await page.evaluate(() => (window as unknown as { placesSeen: Record<string, string[]> }).placesSeen);
+    expect([seen.button.length, seen.tiles.length]).toEqual([1, 1]);
+    expect(errors).toEqual([]);
+  });
+
   it('exports the month shown as a CSV file named after location, parameter and month', async () => {
     await signedInOnConsumption();
     const month = customerMonth(await serviceNow());
