@@ -273,6 +273,25 @@ describe('the alert store in IndexedDB', () => {
       });
     });
 
+    it('a page writes a change too large for a journal behind the journals another page left unfolded', async () => {
+      let idleCome = (): void => undefined;
+      const held = new Promise<void>((resolve) => (idleCome = resolve));
+      const first = createAlertStore(undefined, () => held);
+      await first.write([write('commfail', { replace: true, put: entries(0, 2), marks: marks(1, 1) })]);
+      const second = createAlertStore();
+      await second.load(['commfail']);
+      // The first page removes k1 and does not fold yet; the second brings it back among many others.
+      await first.write([write('commfail', { remove: ['k1'], marks: marks(2, 2) })]);
+      const back = { ...entry(1), seq: JOURNAL_LIMIT + 10 };
+      const many = entries(2, JOURNAL_LIMIT + 2);
+      await second.write([write('commfail', { put: [...many, back], marks: marks(3, 3) })]);
+      await second.folded();
+      await readsAlikeAroundFolding({ entries: newestFirst([entry(0), ...many, back]), marks: marks(3, 3) }, async () => {
+        idleCome();
+        await Promise.all([first.folded(), second.folded()]);
+      });
+    });
+
     it('reads and folds a journal an earlier build left, one record per entry, and the changes written after it', async () => {
       const db = await openDB(ALERT_DB_NAME, 1, {
         upgrade(database) {

@@ -228,23 +228,24 @@ export function createAlertStore(factory: () => IDBFactory | undefined = () => g
             const found = await Promise.all(unknown.map((w) => tx.objectStore(w.category).getAll(journalRange())));
             unknown.forEach((w, i) => learn(w.category, found[i].map(readJournal).filter((j): j is Journal => j !== null)));
           }
-          // Behind journals not yet folded, a change may only join them, whatever its size.
-          const journaling = writes.filter((w) => {
-            const changes = w.put.length + w.remove.length;
-            return !w.replace && changes > 0 && (changes <= JOURNAL_LIMIT || (pending.get(w.category)?.length ?? 0) > 0);
-          });
+          // Behind journals not yet folded, a change may only join them, whatever its size: this
+          // page's own, or those another page left in the store (looked for below).
+          const changing = writes.filter((w) => !w.replace && w.put.length + w.remove.length > 0);
+          const surely = (w: AlertCategoryWrite) => w.put.length + w.remove.length <= JOURNAL_LIMIT || (pending.get(w.category)?.length ?? 0) > 0;
           // A journal's number is taken past the last one stored, read in this transaction: another
           // page of the app may have added journals since this one learned them, and a number taken
           // from memory alone would write over one of theirs. The journals are laid out while the
           // store looks, as that needs no number.
           const packed = new Map<AlertCategoryWrite, PackedJournal>();
-          if (journaling.length > 0) {
-            const lasts = Promise.all(journaling.map((w) => tx.objectStore(w.category).openKeyCursor(journalRange(), 'prev')));
-            for (const w of journaling) packed.set(w, packJournal({ key: 0, put: w.put, remove: w.remove }));
+          if (changing.length > 0) {
+            const lasts = Promise.all(changing.map((w) => tx.objectStore(w.category).openKeyCursor(journalRange(), 'prev')));
+            for (const w of changing) if (surely(w)) packed.set(w, packJournal({ key: 0, put: w.put, remove: w.remove }));
             (await lasts).forEach((cursor, i) => {
               const last = cursor?.key;
-              const category = journaling[i].category;
-              if (typeof last === 'number') nextJournal.set(category, Math.max(nextJournal.get(category) ?? FIRST_JOURNAL, last + 1));
+              const w = changing[i];
+              if (typeof last !== 'number') return;
+              nextJournal.set(w.category, Math.max(nextJournal.get(w.category) ?? FIRST_JOURNAL, last + 1));
+              if (!packed.has(w)) packed.set(w, packJournal({ key: 0, put: w.put, remove: w.remove }));
             });
           }
           // The plain requests: the transaction's outcome says whether all of them went through, so
