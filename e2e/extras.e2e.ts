@@ -299,6 +299,18 @@ describe.each(['light', 'dark'] as const)('the comparison at phone size in the %
     await page.screenshot({ path: join(SCREENS_DIR, `${colorScheme}-extras-${name}.png`), fullPage: true });
   }
 
+  it('keeps the tooltips of the first and last days whole by the chart\'s edges', async () => {
+    await signedInOnConsumption();
+    const chart = (await page.locator('.trend-chart').first().boundingBox())!;
+    // The first day's column starts right of the tick texts.
+    for (const [share, day] of [[0.2, '1 '], [0.97, '3[01] ']] as const) {
+      expect(await tooltipOfColumn(share)).toMatch(new RegExp(`^${day}`));
+      const tip = (await page.locator('[data-chart-tooltip]').boundingBox())!;
+      expect([tip.x >= chart.x, tip.x + tip.width <= chart.x + chart.width]).toEqual([true, true]);
+    }
+    expect(errors).toEqual([]);
+  });
+
   it('draws the month before beside the bars with its legend and totals, and takes it away again', async () => {
     await signedInOnConsumption();
     const now = await serviceNow();
