@@ -457,14 +457,19 @@ describe('start-up', () => {
   });
 
   it('registers no push for a session the master data\'s answer wiped before the registration began', async () => {
+    // The registration's task waits until the wipe has been done.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const ctx = createTestContext();
     storeRecord(ctx, 'secret');
     serve(ctx, { user: json(USER), ml: { status: 403, body: 'deactivated' }, regpush: json(true) });
     startUp(ctx);
     await until(() => ctx.platform.notices.toasts.length > 0);
     expect(ctx.state.masterData.userInfo).toMatchObject({ Name: '', Password: '' });
-    // Only shows that nothing more happens: the registration's task has had its turn.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ctx.platform.push.subscriptions).toBe(0);
+    await import('../push/register');
+    vi.advanceTimersByTime(0);
+    // Only shows that nothing more happens: the registration has had its turns.
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
     expect(ctx.platform.push.subscriptions).toBe(0);
     expect(ctx.platform.http.paths(TEST_ROOT).filter((path) => path.startsWith('regpush/'))).toEqual([]);
   });
