@@ -6,7 +6,7 @@ import type { MenuHost } from './menuHost';
 const preloaded: string[] = [];
 vi.mock('./screenTable', () => ({ preloadScreen: (route: string) => preloaded.push(route) }));
 
-const { preloadAlertsWithMenu } = await import('./preload');
+const { preloadAlertsWithMenu, preloadSignedInScreen } = await import('./preload');
 
 function host(): MenuHost {
   return { wanted: ref(false), covered: ref(false), wantSoon() {}, wantNow: () => Promise.resolve(), mounted() {} };
@@ -45,5 +45,16 @@ describe('the Alerts screen code', () => {
     preloadAlertsWithMenu(ctx, menu);
     await idle();
     expect(preloaded).toEqual([]);
+  });
+});
+
+describe("the sign-in's next screen code", () => {
+  it('is asked for at once when the first request is out, else at the next idle moment', async () => {
+    preloadSignedInScreen('consumption', true);
+    expect(preloaded).toEqual(['consumption']);
+    preloadSignedInScreen('RegisterBrevix');
+    expect(preloaded).toEqual(['consumption']);
+    await idle();
+    expect(preloaded).toEqual(['consumption', 'RegisterBrevix']);
   });
 });

@@ -15,13 +15,16 @@ export const loadMenu = () => withIonic(() => import('../layouts/Menu.vue'));
 const SIGN_IN_SCREEN_IDLE_LIMIT_MS = 50;
 
 /**
- * The screen a sign-in is about to show, fetched while the sign-in runs: at the next idle moment, so
- * that the sign-in's first request, which is being signed meanwhile, leaves first. The menu is not
- * fetched: its components' work would hold back the sign-in's next request, and it comes after the
- * screen anyway.
+ * The screen a sign-in is about to show, fetched while the sign-in runs: at once when its first
+ * request is on its way already (`requestOut`), so that the code is there and run well before that
+ * request's answer, even when the start-up screen's mounting keeps the page busy meanwhile;
+ * otherwise at the next idle moment, so that the first request, which is being signed meanwhile,
+ * leaves first. The menu is not fetched: its components' work would hold back the sign-in's next
+ * request, and it comes after the screen anyway.
  */
-export function preloadSignedInScreen(route: Route): void {
-  whenIdle(() => preloadScreen(route), SIGN_IN_SCREEN_IDLE_LIMIT_MS);
+export function preloadSignedInScreen(route: Route, requestOut = false): void {
+  if (requestOut) preloadScreen(route);
+  else whenIdle(() => preloadScreen(route), SIGN_IN_SCREEN_IDLE_LIMIT_MS);
 }
 
 /** The longest the Alerts screen's code waits for an idle moment once the menu is wanted. */

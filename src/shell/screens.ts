@@ -233,10 +233,10 @@ export function useScreenTitle(): string {
  * on, and to make that screen ready, mounted unseen, while the sign-in's requests travel (only a
  * screen the table marks for it is made ready; the others are fetched).
  */
-export function useScreenAhead(): { fetch(route: Route): void; prepare(route: Route): void } {
+export function useScreenAhead(): { fetch(route: Route, requestOut?: boolean): void; prepare(route: Route): void } {
   const navigator = useNavigator();
   return {
-    fetch: (route) => preloadSignedInScreen(route),
+    fetch: (route, requestOut) => preloadSignedInScreen(route, requestOut),
     prepare: (route) => (SCREEN_TABLE[route].ahead ? navigator.prepare(route) : preloadSignedInScreen(route)),
   };
 }
