@@ -21,7 +21,7 @@ import { RootNavigator, followAddressChanges } from './navigator';
 import { FIRST_ROUTE } from './paths';
 import { namePageMode } from './pageMode';
 import { ROUTES, SCREENS } from './routes';
-import { afterNextPaint, whenIdle, whenSettled } from './frames';
+import { afterNextPaint, onceHolds, whenIdle, whenSettled } from './frames';
 import { MARKUP_ATTRIBUTE, MARKUP_ROUTE, takeEarlyPage, takeOver } from './takeover';
 
 export interface KelvaneApp {
@@ -70,10 +70,15 @@ export function createKelvaneApp(given: Platform = createPlatform()): KelvaneApp
   const platform: Platform = {
     ...given,
     alerts: storeAfter(given.alerts, settled),
-    push: Capacitor.isNativePlatform() ? given.push : subscriptionAfter(given.push, settled),
+    // The stream is refused while the token post is on its way: asked for then, it waits for it.
+    push: Capacitor.isNativePlatform() ? given.push : subscriptionAfter(given.push, () => settled.then(noRequestOpen)),
   };
   const navigator = new RootNavigator(SCREENS);
   const ctx = createAppContext(platform, navigator);
+  /** Settles once no request is open, at once when none is. */
+  function noRequestOpen(): Promise<void> {
+    return new Promise((resolve) => onceHolds(() => ctx.state.callsOpen === 0, resolve, { immediate: true }));
+  }
   window.KelvaneApp = { ...window.KelvaneApp, config: ctx.config };
 
   // Ionic is set up by the first code that draws an Ionic component (platform/ionic.ts): the start-up

@@ -51,7 +51,7 @@ describe('subscriptionAfter', () => {
   it('gives the token and ends push at once, and subscribes only once the moment has come', async () => {
     const { ready, open } = gate();
     const { push, seen } = recordingPush();
-    const held = subscriptionAfter(push, ready);
+    const held = subscriptionAfter(push, () => ready);
     await expect(held.register()).resolves.toBe('token-1');
     let answer: boolean | null = null;
     void held.onMessage(() => {}, signer()).then((a) => (answer = a));
@@ -70,7 +70,7 @@ describe('subscriptionAfter', () => {
     async (outcome) => {
       const { ready, open } = gate();
       const { push, subscriptions } = recordingPush(outcome);
-      const held = subscriptionAfter(push, ready);
+      const held = subscriptionAfter(push, () => ready);
       const first = vi.fn();
       const last = vi.fn();
       const lastSigner = signer();
@@ -85,13 +85,14 @@ describe('subscriptionAfter', () => {
     },
   );
 
-  it('passes an ask made after the moment straight on, each ask its own subscription', async () => {
+  it('asks for the moment again at each ask once the last one is made: each ask its own subscription', async () => {
     const { ready, open } = gate();
     open();
     const { push, subscriptions } = recordingPush();
-    const held = subscriptionAfter(push, ready);
+    let moments = 0;
+    const held = subscriptionAfter(push, () => (moments++, ready));
     await expect(held.onMessage(() => {}, signer())).resolves.toBe(true);
     await expect(held.onMessage(() => {}, signer())).resolves.toBe(true);
-    expect(subscriptions).toHaveLength(2);
+    expect([subscriptions.length, moments]).toEqual([2, 2]);
   });
 });

@@ -13,11 +13,12 @@ export function storeAfter(store: AlertStore, ready: Promise<void>): AlertStore 
 }
 
 /**
- * Push whose message subscription is made once `ready` has settled; the token and the sign-out pass
- * at once. Subscriptions asked for meanwhile are made as one, with the last handler and signer asked
- * with (a subscription replaces the one before it anyway), and all of them are answered by it.
+ * Push whose message subscription is made once the moment `ready()` gives (asked at each held ask)
+ * has settled; the token and the sign-out pass at once. Subscriptions asked for meanwhile are made
+ * as one, with the last handler and signer asked with (a subscription replaces the one before it
+ * anyway), and all of them are answered by it.
  */
-export function subscriptionAfter(push: PushMessaging, ready: Promise<void>): PushMessaging {
+export function subscriptionAfter(push: PushMessaging, ready: () => Promise<void>): PushMessaging {
   let asked: { handler: (payload: PushPayload) => void; sign: RequestSigner } | null = null;
   let waiting: Promise<boolean> | null = null;
   return {
@@ -25,7 +26,7 @@ export function subscriptionAfter(push: PushMessaging, ready: Promise<void>): Pu
     unregister: () => push.unregister(),
     onMessage(handler, sign) {
       asked = { handler, sign };
-      waiting ??= ready.then(() => {
+      waiting ??= ready().then(() => {
         const last = asked!;
         asked = null;
         waiting = null;
