@@ -68,6 +68,17 @@ describe('signing in', () => {
     expect(errors).toEqual([]);
   });
 
+  it("registers for push with the device's identifier on a silent start too", async () => {
+    await signInAsDemo();
+    const requests = recordServiceRequests(page);
+    await page.reload({ waitUntil: 'load' });
+    await waitForScreen(page, 'Consumption trend');
+    await waitForBars(page);
+    const registration = () => requests.find((r) => r.startsWith('regpush/'));
+    await expect.poll(registration, { timeout: 10_000 }).toBeDefined();
+    expect(new URL(registration()!, 'http://service/').searchParams.get('did')).toMatch(/.+/);
+  });
+
   it('opens gateway registration for a customer without a gateway', async () => {
     await openApp(page);
     await logIn(page, NEW_CUSTOMER.name, NEW_CUSTOMER.password);

@@ -115,8 +115,8 @@ export function createKelvaneApp(given: Platform = createPlatform()): KelvaneApp
     if (isAppEntry(window.history.state)) follow();
     else followBack = () => whenSettled(firstScreenAnswered, follow, BACK_GUARD_LIMIT_MS);
   }
-  // Nothing before the first screen needs the identifier, the alert store or the menu's next screen;
-  // asked for once that screen is painted, their code and work do not hold it back. (The menu is
+  // Nothing before the first screen needs the alert store or the menu's next screen; asked for once
+  // that screen is painted, their code and work do not hold it back. (The menu is
   // wanted a while after a screen that has one is shown, never before the first paint.)
   const afterFirstScreen = () => {
     whenSettled(firstScreenAnswered, settle, AFTER_FIRST_SCREEN_LIMIT_MS);
@@ -129,7 +129,6 @@ export function createKelvaneApp(given: Platform = createPlatform()): KelvaneApp
       { immediate: true },
     );
     preloadAlertsWithMenu(ctx, menuHost);
-    requestDeviceId(ctx);
     followBack();
   };
 
@@ -138,6 +137,9 @@ export function createKelvaneApp(given: Platform = createPlatform()): KelvaneApp
   // screen drawn, and the start-up screen, which would not even be painted, is never built. When a
   // stored user is being signed in, the start-up screen is built once the first request is on its
   // way, in the pause its round trip leaves. A store slower than that finds the start-up screen shown.
+  // The device's identifier is asked for at start: a silent sign-in's push registration, which begins
+  // at the user record's answer, sends it, and would send it empty if it were asked for later.
+  requestDeviceId(ctx);
   const decided = startOnce(ctx).then(() => (navigator.currentRoute === FIRST_ROUTE ? new Promise<void>((idle) => whenIdle(idle, FIRST_SCREEN_LIMIT_MS)) : undefined));
   const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_LIMIT_MS));
   // A page that shows the login markup already waits for the decision, however long it takes: the
