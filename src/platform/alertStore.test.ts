@@ -255,41 +255,42 @@ describe('the alert store in IndexedDB', () => {
       });
     });
 
-    it('a page folds no journal of its own ahead of an older one another page wrote', async () => {
+    /**
+     * Two pages of one store: the first holds k0 and k1, then removes k1 in a journal it does not fold
+     * until `foldAll`; the second read the store before that removal and folds at once.
+     */
+    async function aRemovalLeftUnfolded() {
       let idleCome = (): void => undefined;
       const held = new Promise<void>((resolve) => (idleCome = resolve));
       const first = createAlertStore(undefined, () => held);
       await first.write([write('commfail', { replace: true, put: entries(0, 2), marks: marks(1, 1) })]);
       const second = createAlertStore();
       await second.load(['commfail']);
-      // The first page removes k1 and does not fold yet; the second brings it back and folds at once.
       await first.write([write('commfail', { remove: ['k1'], marks: marks(2, 2) })]);
+      const foldAll = async () => {
+        idleCome();
+        await Promise.all([first.folded(), second.folded()]);
+      };
+      return { second, foldAll };
+    }
+
+    it('a page folds no journal of its own ahead of an older one another page wrote', async () => {
+      const { second, foldAll } = await aRemovalLeftUnfolded();
+      // The second page brings k1 back and folds at once.
       const back = { ...entry(1), seq: 3 };
       await second.write([write('commfail', { put: [back], marks: marks(3, 3) })]);
       await second.folded();
-      await readsAlikeAroundFolding({ entries: [back, entry(0)], marks: marks(3, 3) }, async () => {
-        idleCome();
-        await Promise.all([first.folded(), second.folded()]);
-      });
+      await readsAlikeAroundFolding({ entries: [back, entry(0)], marks: marks(3, 3) }, foldAll);
     });
 
     it('a page writes a change too large for a journal behind the journals another page left unfolded', async () => {
-      let idleCome = (): void => undefined;
-      const held = new Promise<void>((resolve) => (idleCome = resolve));
-      const first = createAlertStore(undefined, () => held);
-      await first.write([write('commfail', { replace: true, put: entries(0, 2), marks: marks(1, 1) })]);
-      const second = createAlertStore();
-      await second.load(['commfail']);
-      // The first page removes k1 and does not fold yet; the second brings it back among many others.
-      await first.write([write('commfail', { remove: ['k1'], marks: marks(2, 2) })]);
+      const { second, foldAll } = await aRemovalLeftUnfolded();
+      // The second page brings k1 back among many others.
       const back = { ...entry(1), seq: JOURNAL_LIMIT + 10 };
       const many = entries(2, JOURNAL_LIMIT + 2);
       await second.write([write('commfail', { put: [...many, back], marks: marks(3, 3) })]);
       await second.folded();
-      await readsAlikeAroundFolding({ entries: newestFirst([entry(0), ...many, back]), marks: marks(3, 3) }, async () => {
-        idleCome();
-        await Promise.all([first.folded(), second.folded()]);
-      });
+      await readsAlikeAroundFolding({ entries: newestFirst([entry(0), ...many, back]), marks: marks(3, 3) }, foldAll);
     });
 
     it('reads and folds a journal an earlier build left, one record per entry, and the changes written after it', async () => {
