@@ -64,6 +64,11 @@ export class FakeSigner implements Signer {
   fail = false;
   /** Signings begun and not yet finished: WebCrypto's work runs off the main thread, for an unknown time. */
   inFlight = 0;
+  /** Times the signer was told to forget its keys. */
+  forgotten = 0;
+  forget(): void {
+    this.forgotten++;
+  }
   async hmacSha512Hex(key: string, text: string): Promise<string | null> {
     if (this.fail) return null;
     this.inFlight++;

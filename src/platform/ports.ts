@@ -17,6 +17,8 @@ export interface HttpClient {
 export interface Signer {
   /** HMAC-SHA-512 of the UTF-8 text keyed by the UTF-8 key, as 128 lowercase hex digits; null when signing is impossible. */
   hmacSha512Hex(key: string, text: string): Promise<string | null>;
+  /** Drops whatever the signer keeps of the keys it signed with (at sign-out). */
+  forget?(): void;
 }
 
 export type StoreResult<T> = { ok: true; value: T } | { ok: false };

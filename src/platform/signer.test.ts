@@ -53,4 +53,42 @@ describe('HMAC-SHA-512', () => {
     const refusing = { importKey: () => Promise.reject(new Error('no')) } as unknown as SubtleCrypto;
     expect(await createSigner(() => refusing).hmacSha512Hex('k', 't')).toBeNull();
   });
+
+  it('imports a password\'s key once and again only for another password or after forgetting', async () => {
+    const imported: string[] = [];
+    const counting = {
+      importKey: (...args: Parameters<SubtleCrypto['importKey']>) => {
+        imported.push(new TextDecoder().decode(args[1] as Uint8Array));
+        return crypto.subtle.importKey(...args);
+      },
+      sign: (...args: Parameters<SubtleCrypto['sign']>) => crypto.subtle.sign(...args),
+    } as unknown as SubtleCrypto;
+    const signer = createSigner(() => counting);
+    const mac = (key: string, text: string) => createHmac('sha512', key).update(text, 'utf8').digest('hex');
+    const steps: [string, string][] = [
+      ['secret', 'user/anna?r=0.1&d=2015-06-01 08:05'],
+      ['secret', 'ml/9?r=0.2&d=2015-06-01 08:05'],
+      ['other', 'user/bob?r=0.3&d=2015-06-01 08:06'],
+      ['secret', 'param/9?r=0.4&d=2015-06-01 08:06'],
+    ];
+    // Signed at once, as a sign-in's requests and a push stream's may be: one import between them.
+    expect(await Promise.all([signer.hmacSha512Hex(...steps[0]), signer.hmacSha512Hex(...steps[1])])).toEqual([mac(...steps[0]), mac(...steps[1])]);
+    for (const step of steps.slice(2)) expect(await signer.hmacSha512Hex(...step)).toBe(mac(...step));
+    expect(imported).toEqual(['secret', 'other', 'secret']);
+    signer.forget!();
+    expect(await signer.hmacSha512Hex(...steps[3])).toBe(mac(...steps[3]));
+    expect(imported).toEqual(['secret', 'other', 'secret', 'secret']);
+  });
+
+  it('tries the import again at the next signing after a refusal', async () => {
+    let refuse = true;
+    const flaky = {
+      importKey: (...args: Parameters<SubtleCrypto['importKey']>) => (refuse ? Promise.reject(new Error('busy')) : crypto.subtle.importKey(...args)),
+      sign: (...args: Parameters<SubtleCrypto['sign']>) => crypto.subtle.sign(...args),
+    } as unknown as SubtleCrypto;
+    const signer = createSigner(() => flaky);
+    expect(await signer.hmacSha512Hex('Jefe', 'what do ya want for nothing?')).toBeNull();
+    refuse = false;
+    expect(await signer.hmacSha512Hex('Jefe', 'what do ya want for nothing?')).toBe(rfc4231[1][3]);
+  });
 });

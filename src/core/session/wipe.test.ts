@@ -38,6 +38,7 @@ describe('sessionWipe', () => {
     expect(state.masterData.userInfo).toEqual({ Name: '', Password: '', Cid: 9, Offset: 1, customername: 'Acme' });
     expect(state.userNameFromStore).toBeNull();
     expect(state.userPasswordFromStore).toBeNull();
+    expect(ctx.platform.signer.forgotten).toBe(1);
     expect(state.isVisited).toMatchObject({ consumption: false, carbon: true, loadOn: true });
     expect(state.isRegisteredForPush).toBe(false);
     expect(state.masterData.cons).toEqual(initialCons());

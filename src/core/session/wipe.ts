@@ -73,6 +73,7 @@ function forgetUser(ctx: AppContext): void {
   const { state } = ctx;
   state.masterData.userInfo.Password = '';
   state.masterData.userInfo.Name = '';
+  ctx.platform.signer.forget?.();
   state.userNameFromStore = null;
   state.userPasswordFromStore = null;
 }
