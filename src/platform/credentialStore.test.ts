@@ -1,3 +1,4 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import { createNativeCredentialStore, CREDENTIAL_KEY, type SecureStorageApi } from './credentialStore.native';
@@ -15,17 +16,14 @@ class MemoryVault implements KeyVault {
     this.check();
     return this.key;
   }
-  async saveKey(key: CryptoKey) {
+  async loadEntryAndKey() {
     this.check();
-    this.keysSaved++;
+    return { entry: this.entry, key: this.key };
+  }
+  async saveKeyAndEntry(key: CryptoKey, entry: SealedEntry) {
+    this.check();
+    if (key !== this.key) this.keysSaved++;
     this.key = key;
-  }
-  async loadEntry() {
-    this.check();
-    return this.entry;
-  }
-  async saveEntry(entry: SealedEntry) {
-    this.check();
     this.entry = structuredClone(entry);
   }
   async deleteEntry() {
@@ -83,6 +81,44 @@ describe('web credential store', () => {
     await store.set('secret');
     damage(vault);
     expect(await store.get()).toEqual({ ok: false });
+  });
+
+  it('seals a write after a read under the key read, without reading the key again', async () => {
+    const vault = new MemoryVault();
+    await createWebCredentialStore(vault).set('first');
+    let keyReads = 0;
+    const loadKey = vault.loadKey.bind(vault);
+    vault.loadKey = () => (keyReads++, loadKey());
+    const store = createWebCredentialStore(vault);
+    expect(await store.get()).toEqual({ ok: true, value: 'first' });
+    await store.set('second');
+    await store.set('third');
+    expect(keyReads).toBe(0);
+    expect(vault.keysSaved).toBe(1);
+    expect(await createWebCredentialStore(vault).get()).toEqual({ ok: true, value: 'third' });
+  });
+
+  it('leaves the vault readable when it was emptied between a read and the next write', async () => {
+    const vault = new MemoryVault();
+    const store = createWebCredentialStore(vault);
+    await store.set('first');
+    expect(await store.get()).toEqual({ ok: true, value: 'first' });
+    vault.key = null;
+    vault.entry = null;
+    await store.set('second');
+    expect(await createWebCredentialStore(vault).get()).toEqual({ ok: true, value: 'second' });
+  });
+
+  it('keeps key and entry in IndexedDB, read back by a store opened later', async () => {
+    const factory = new IDBFactory();
+    const store = createWebCredentialStore(createIndexedDbVault(() => factory));
+    expect(await store.get()).toEqual({ ok: true, value: null });
+    expect(await store.set('pa55 wörd')).toEqual({ ok: true, value: undefined });
+    expect(await store.set('n3w')).toEqual({ ok: true, value: undefined });
+    const later = createWebCredentialStore(createIndexedDbVault(() => factory));
+    expect(await later.get()).toEqual({ ok: true, value: 'n3w' });
+    expect(await later.remove()).toEqual({ ok: true, value: undefined });
+    expect(await createWebCredentialStore(createIndexedDbVault(() => factory)).get()).toEqual({ ok: true, value: null });
   });
 
   it('answers failures without WebCrypto or without IndexedDB', async () => {

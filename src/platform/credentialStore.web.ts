@@ -15,9 +15,10 @@ export interface SealedEntry {
 /** Where the key and the sealed entry are kept (IndexedDB in the app, memory in tests). */
 export interface KeyVault {
   loadKey(): Promise<CryptoKey | null>;
-  saveKey(key: CryptoKey): Promise<void>;
-  loadEntry(): Promise<SealedEntry | null>;
-  saveEntry(entry: SealedEntry): Promise<void>;
+  /** The sealed entry and the key, read together. */
+  loadEntryAndKey(): Promise<{ entry: SealedEntry | null; key: CryptoKey | null }>;
+  /** The key and the entry sealed under it, written together: a reader never finds one without the other. */
+  saveKeyAndEntry(key: CryptoKey, entry: SealedEntry): Promise<void>;
   deleteEntry(): Promise<void>;
 }
 
@@ -29,19 +30,22 @@ export function createWebCredentialStore(
   vault: KeyVault = createIndexedDbVault(),
   getCrypto: () => Crypto | undefined = () => globalThis.crypto,
 ): CredentialStore {
+  // The key once read or made: a write after a read (the sign-in's, after the start's) needs no
+  // second read of it. It is written again with every entry, so the vault always holds the key of
+  // its entry, even when its earlier contents were cleared meanwhile.
+  let known: CryptoKey | null = null;
+
   async function keyForWriting(subtle: SubtleCrypto): Promise<CryptoKey> {
-    const existing = await vault.loadKey();
-    if (existing) return existing;
-    const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await vault.saveKey(key);
-    return key;
+    known ??= (await vault.loadKey()) ?? (await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
+    return known;
   }
 
   return {
     async get(): Promise<StoreResult<string | null>> {
       try {
-        // Both are read at once: a silent sign-in's first request waits for this read.
-        const [entry, key] = await Promise.all([vault.loadEntry(), vault.loadKey().catch(() => null)]);
+        // A silent sign-in's first request waits for this read.
+        const { entry, key } = await vault.loadEntryAndKey();
+        if (key) known = key;
         if (!entry) return { ok: true, value: null };
         const subtle = getCrypto()?.subtle;
         if (!subtle || !key) return STORE_FAILED;
@@ -60,7 +64,7 @@ export function createWebCredentialStore(
         // A fresh IV for every write: AES-GCM must never reuse one under the same key.
         const iv = webCrypto.getRandomValues(new Uint8Array(IV_BYTES));
         const data = await webCrypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, encoder.encode(password));
-        await vault.saveEntry({ iv, data });
+        await vault.saveKeyAndEntry(key, { iv, data });
         return { ok: true, value: undefined };
       } catch {
         return STORE_FAILED;
@@ -112,38 +116,42 @@ export function createIndexedDbVault(indexedDb: () => IDBFactory | undefined = (
     return db;
   };
 
-  async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  /** One transaction's work, answered once its requests have succeeded and, for a write, it has committed. */
+  async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
     const database = await open();
     const tx = database.transaction(STORE, mode);
-    // A write counts only once its transaction has committed.
+    // A write counts only once its transaction has committed; a read is whole at its answer.
     const committed = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
       tx.onabort = () => reject(tx.error);
     });
     committed.catch(() => undefined);
-    const result = await request(work(tx.objectStore(STORE)));
-    await committed;
+    const result = await work(tx.objectStore(STORE));
+    if (mode !== 'readonly') await committed;
     return result;
   }
 
+  const isKey = (value: unknown): value is CryptoKey => typeof CryptoKey !== 'undefined' && value instanceof CryptoKey;
+  const asEntry = (value: unknown): SealedEntry | null => {
+    const entry = value as Partial<SealedEntry> | undefined;
+    return entry && entry.iv instanceof Uint8Array && entry.data instanceof ArrayBuffer ? { iv: entry.iv, data: entry.data } : null;
+  };
+
   return {
     async loadKey() {
-      const key: unknown = await run('readonly', (s) => s.get(KEY_ID));
-      return typeof CryptoKey !== 'undefined' && key instanceof CryptoKey ? key : null;
+      const key: unknown = await run('readonly', (s) => request(s.get(KEY_ID)));
+      return isKey(key) ? key : null;
     },
-    async saveKey(key) {
-      await run('readwrite', (s) => s.put(key, KEY_ID));
+    async loadEntryAndKey() {
+      const [entry, key] = await run('readonly', (s) => Promise.all([request<unknown>(s.get(ENTRY_ID)), request<unknown>(s.get(KEY_ID))]));
+      return { entry: asEntry(entry), key: isKey(key) ? key : null };
     },
-    async loadEntry() {
-      const entry = (await run('readonly', (s) => s.get(ENTRY_ID))) as Partial<SealedEntry> | undefined;
-      return entry && entry.iv instanceof Uint8Array && entry.data instanceof ArrayBuffer ? { iv: entry.iv, data: entry.data } : null;
-    },
-    async saveEntry(entry) {
-      await run('readwrite', (s) => s.put(entry, ENTRY_ID));
+    async saveKeyAndEntry(key, entry) {
+      await run('readwrite', (s) => Promise.all([request(s.put(key, KEY_ID)), request(s.put(entry, ENTRY_ID))]));
     },
     async deleteEntry() {
-      await run('readwrite', (s) => s.delete(ENTRY_ID));
+      await run('readwrite', (s) => request(s.delete(ENTRY_ID)));
     },
   };
 }
