@@ -436,6 +436,30 @@ describe('time-out, overlap and faults', () => {
     expect(ctx.state.callsOpen).toBe(0);
   });
 
+  it.each<[string, (ctx: TestContext) => void, string[], string[]]>([
+    // The answer comes 100 ms after the request was sent.
+    ['is answered', () => {}, ['sent', 'handed over'], ['sent', 'handed over', 'answered']],
+    ['fails at the network', (ctx) => (ctx.platform.http.respond = () => ({ status: 0, body: null })), ['sent', 'handed over', 'failed'], ['sent', 'handed over', 'failed']],
+    ['cannot be signed', (ctx) => (ctx.platform.signer = { hmacSha512Hex: async () => null } as never), ['handed over', 'failed'], ['handed over', 'failed']],
+    ['carries a name no header can', (ctx) => (ctx.state.masterData.userInfo.Name = 'line\nbreak'), ['handed over', 'failed'], ['handed over', 'failed']],
+    ['waits on a signer that never answers', (ctx) => (ctx.platform.signer = { hmacSha512Hex: () => new Promise(() => {}) } as never), [], ['handed over', 'failed']],
+  ])('a request that %s is handed over once, before anything of its end is handled', async (_name, breakIt, early, expected) => {
+    vi.useFakeTimers();
+    const ctx = signedIn();
+    ctx.platform.signer = { ...nodeSigner } as never;
+    const seen: string[] = [];
+    ctx.platform.http.respond = () => new Promise((resolve) => setTimeout(() => resolve(json([1])), 100));
+    breakIt(ctx);
+    const respond = ctx.platform.http.respond;
+    ctx.platform.http.respond = (r) => (seen.push('sent'), respond(r));
+    makeCall(ctx, 'ml/345', () => seen.push('answered'), () => seen.push('failed'), { onHandedOver: () => seen.push('handed over') });
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(seen).toEqual(early);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS * 2);
+    expect(seen).toEqual(expected);
+  });
+
   it.each<[string, (ctx: TestContext) => void]>([
     ['answers null', (ctx) => (ctx.platform.signer.fail = true)],
     ['throws', (ctx) => (ctx.platform.signer.hmacSha512Hex = () => { throw new Error('no crypto'); })],

@@ -12,6 +12,11 @@ export const REQUEST_TIMEOUT_MS = 15000;
 export interface MakeCallOptions {
   /** The request could not be built or signed at all; busy is lowered and neither callback runs. */
   onNotIssued?: () => void;
+  /**
+   * Runs once, as soon as the request has been handed to the network, or when it ends without that
+   * (not issued, timed out): work that must not hold the request back starts here.
+   */
+  onHandedOver?: () => void;
 }
 
 const NO_ANSWER: HttpResponse = { status: 0, body: null };
@@ -126,10 +131,19 @@ export function makeCall(
   ctx.state.callsOpen += 1;
   let finished = false;
   let issued = false;
+  let handed = false;
+
+  const handOver = () => {
+    if (handed) return;
+    handed = true;
+    const onHandedOver = options?.onHandedOver;
+    if (onHandedOver) safely(onHandedOver);
+  };
 
   const finish = (): boolean => {
     if (finished) return false;
     finished = true;
+    handOver();
     clearTimeout(timer);
     ctx.state.busy = false;
     ctx.state.callsOpen -= 1;
@@ -193,7 +207,9 @@ export function makeCall(
     issued = true;
     let response: unknown;
     try {
-      response = await ctx.platform.http.get(signed.address, signed.headers, REQUEST_TIMEOUT_MS);
+      const answer = ctx.platform.http.get(signed.address, signed.headers, REQUEST_TIMEOUT_MS);
+      handOver();
+      response = await answer;
     } catch {
       response = NO_ANSWER;
     }

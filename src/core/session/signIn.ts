@@ -111,24 +111,25 @@ export function Authenticate(ctx: AppContext, u: string, p: string, callback: ()
       progress(ctx, USER_RECORD_PROGRESS);
       state.masterData.userInfo = user;
       // Push registration runs beside the sign-in, which does not wait for it; its code is fetched
-      // then, not with the first screen, and it starts in a task of its own, so that the signing
-      // and sending of the ml/ request below go first. A session wiped or signed out meanwhile
-      // (push ended since this answer) registers nothing.
+      // once the ml/ request below is on its way (asking for a file holds the page up a moment),
+      // not with the first screen, and it starts in a task of its own. A session wiped or signed
+      // out meanwhile (push ended since this answer) registers nothing.
       const pushGeneration = pushSession(state).generation;
-      void import('../push/register').then(
-        (push) =>
-          setTimeout(() => {
-            if (pushSession(state).generation === pushGeneration) push.registerPushPlugin(ctx);
-          }, 0),
-        () => undefined,
-      );
+      const registerPush = () =>
+        void import('../push/register').then(
+          (push) =>
+            setTimeout(() => {
+              if (pushSession(state).generation === pushGeneration) push.registerPushPlugin(ctx);
+            }, 0),
+          () => undefined,
+        );
       LoadMasterdata(ctx, () => {
         Validatelocaldata(ctx);
         SetAlertCount(ctx);
         firstScreen(ctx);
         showPendingGatewayMessage(ctx);
         InsertLocalData(ctx, () => {});
-      });
+      }, registerPush);
     },
     (message) => {
       ctx.navigator.navigateRoot('login');
@@ -193,7 +194,8 @@ function takeParamAnswer(ctx: AppContext, body: unknown): void {
   }
 }
 
-export function LoadMasterdata(ctx: AppContext, callback: () => void): void {
+/** `onMlHandedOver` runs once the ml/ request is on its way (or has ended without being sent). */
+export function LoadMasterdata(ctx: AppContext, callback: () => void, onMlHandedOver?: () => void): void {
   const cid = ctx.state.masterData.userInfo.Cid;
   makeCall(
     ctx,
@@ -213,6 +215,7 @@ export function LoadMasterdata(ctx: AppContext, callback: () => void): void {
       );
     },
     (message) => masterDataFailed(ctx, message),
+    { onHandedOver: onMlHandedOver },
   );
 }
 
