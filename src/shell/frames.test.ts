@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTick, reactive } from 'vue';
+import { nextTick, reactive, watch } from 'vue';
 import { afterNextPaint, PAINT_WAIT_LIMIT_MS, whenSettled } from './frames';
 
 afterEach(() => {
@@ -39,6 +39,60 @@ describe('afterNextPaint', () => {
     await vi.advanceTimersByTimeAsync(PAINT_WAIT_LIMIT_MS);
     expect(run).toHaveBeenCalledTimes(1);
     expect(calledOff).not.toHaveBeenCalled();
+  });
+});
+
+describe('afterNextPaint, for several waits', () => {
+  it('asks for one frame for the waits begun before it, runs them in order with what each changed rendered, and leaves no timer', async () => {
+    vi.useFakeTimers();
+    let asked = 0;
+    const waiting: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => (asked += 1, waiting.push(callback)));
+    const draw = () => waiting.splice(0).forEach((callback) => callback(0));
+    const page = reactive({ shown: 0 });
+    const seen: string[] = [];
+    // A render after each change, as the app's own are: a job queued when the state changes.
+    const rendered: number[] = [];
+    const stop = watch(() => page.shown, (n) => void rendered.push(n));
+    afterNextPaint(() => {
+      page.shown = 1;
+      seen.push(`first ${rendered.join()}`);
+    });
+    afterNextPaint(() => seen.push(`second after ${rendered.join()}`))();
+    afterNextPaint(() => {
+      seen.push(`third after ${rendered.join()}`);
+      // Begun while this frame's waits run: it waits for the next frame.
+      afterNextPaint(() => seen.push('next frame'));
+    });
+    expect(asked).toBe(1);
+    draw();
+    // Begun after the frame's callback and before its waits ran: the next frame too.
+    afterNextPaint(() => seen.push('late'));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual(['first ', 'third after 1']);
+    expect(asked).toBe(2);
+    draw();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual(['first ', 'third after 1', 'late', 'next frame']);
+    expect(vi.getTimerCount()).toBe(0);
+    stop();
+  });
+
+  it('runs the waits after one that throws, and reports the error', async () => {
+    vi.useFakeTimers();
+    const { draw } = frames();
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (error: unknown) => void reported.push(error));
+    const failing = new Error('a failing wait');
+    const run = vi.fn();
+    afterNextPaint(() => {
+      throw failing;
+    });
+    afterNextPaint(run);
+    draw();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(reported).toEqual([failing]);
   });
 });
 

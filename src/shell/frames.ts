@@ -6,23 +6,83 @@ import { watch } from 'vue';
 /** How long a showing waits for a frame; a page that is not drawn (in the background) gets none. */
 export const PAINT_WAIT_LIMIT_MS = 250;
 
+/** A wait for the next painted frame, and whether it has run or was called off. */
+interface PaintWait {
+  run: () => void;
+  done: boolean;
+}
+
+/** The waits of the frame that is to come, while its callback has not run yet, with the means it was asked for by. */
+let nextFrame: { waits: PaintWait[]; askedBy: typeof requestAnimationFrame } | null = null;
+
+/** An error of one wait, reported as the page reports an uncaught one. */
+function report(error: unknown): void {
+  if (typeof reportError === 'function') reportError(error);
+  else
+    setTimeout(() => {
+      throw error;
+    }, 0);
+}
+
+/**
+ * One animation-frame callback and one wait limit for every wait begun before the frame: the task
+ * posted from the frame's callback runs them in the order they were begun, each in a turn of its
+ * own (what one changes is rendered before the next runs), and calls off the limit. A wait begun
+ * once the callback has run waits for the frame after.
+ */
+function waitForFrame(): PaintWait[] {
+  const waits: PaintWait[] = [];
+  let started = false;
+  const runFrom = (i: number): void => {
+    for (; i < waits.length; i += 1) {
+      const wait = waits[i];
+      if (wait.done) continue;
+      wait.done = true;
+      try {
+        wait.run();
+      } catch (error) {
+        // Reported as an uncaught error, as it would be from a task of its own; the others still run.
+        report(error);
+      }
+      if (i + 1 < waits.length) return void queueMicrotask(() => runFrom(i + 1));
+    }
+  };
+  const start = () => {
+    if (nextFrame?.waits === waits) nextFrame = null;
+    if (started) return;
+    started = true;
+    clearTimeout(limit);
+    runFrom(0);
+  };
+  const limit = setTimeout(start, PAINT_WAIT_LIMIT_MS);
+  requestAnimationFrame(() => {
+    if (nextFrame?.waits === waits) nextFrame = null;
+    setTimeout(start, 0);
+  });
+  return waits;
+}
+
 /**
  * Runs `run` once the frame that shows the current DOM has been painted: a task posted from an
  * animation-frame callback runs after that frame. A page that draws no frames (hidden, in the
  * background) runs it after `PAINT_WAIT_LIMIT_MS`. Runs it once at most; returns the means to call it
- * off.
+ * off. The waits begun before one frame share its callback and its limit.
  */
 export function afterNextPaint(run: () => void): () => void {
-  let done = false;
-  const go = () => {
-    if (done) return;
-    done = true;
-    run();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, 0));
-  setTimeout(go, typeof requestAnimationFrame === 'function' ? PAINT_WAIT_LIMIT_MS : 0);
+  const wait: PaintWait = { run, done: false };
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(() => {
+      if (wait.done) return;
+      wait.done = true;
+      run();
+    }, 0);
+  } else {
+    // A frame asked for by other means than today's (a page's stand-in replaced) is not waited on.
+    if (nextFrame?.askedBy !== requestAnimationFrame) nextFrame = { askedBy: requestAnimationFrame, waits: waitForFrame() };
+    nextFrame.waits.push(wait);
+  }
   return () => {
-    done = true;
+    wait.done = true;
   };
 }
 
