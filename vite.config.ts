@@ -173,25 +173,47 @@ function reach(from: readonly string[], next: (info: ModuleFacts) => readonly st
 }
 
 /**
- * The chunk of a module: `first-screen` for the modules the first screen imports (itself included)
- * that the start does not already load, so the screen's code is one request rather than a dozen
- * small ones queued beside the sign-in's own; null leaves the module to the bundler's own split.
+ * A chunk for the modules that the modules matching `roots` import (themselves included), among
+ * those `kept` accepts, that the start does not already load; null leaves a module to the bundler's
+ * own split.
  */
-export function firstScreenChunks(): (id: string, graph: ModuleGraph) => string | null {
-  let chunked: { screen: Set<string> } | null = null;
+function chunkOf(chunk: string, roots: readonly RegExp[], kept: (id: string, initial: ReadonlySet<string>) => boolean): (id: string, graph: ModuleGraph) => string | null {
+  let placed: Set<string> | null = null;
   const place = (id: string, graph: ModuleGraph) => {
     const up = reach([id], (info) => [...info.importers, ...info.dynamicImporters], graph);
     const entries = [...up].filter((m) => graph.getModuleInfo(m)?.isEntry);
     const initial = reach(entries, (info) => info.importedIds, graph);
     const everything = reach(entries, (info) => [...info.importedIds, ...info.dynamicallyImportedIds], graph);
-    const screen = [...everything].find((m) => FIRST_SCREEN.test(m));
-    const wanted = screen ? reach([screen], (info) => info.importedIds, graph) : new Set<string>();
-    return { screen: new Set([...wanted].filter((m) => APP_SOURCE.test(m) && !initial.has(m))) };
+    const starts = [...everything].filter((m) => roots.some((root) => root.test(m)));
+    const wanted = reach(starts, (info) => info.importedIds, graph);
+    return new Set([...wanted].filter((m) => kept(m, initial)));
   };
   return (id, graph) => {
-    chunked ??= place(id, graph);
-    return chunked.screen.has(id) ? FIRST_SCREEN_CHUNK : null;
+    placed ??= place(id, graph);
+    return placed.has(id) ? chunk : null;
   };
+}
+
+/**
+ * The chunk of a module: `first-screen` for the modules the first screen imports (itself included)
+ * that the start does not already load, so the screen's code is one request rather than a dozen
+ * small ones queued beside the sign-in's own; null leaves the module to the bundler's own split.
+ */
+export function firstScreenChunks(): (id: string, graph: ModuleGraph) => string | null {
+  return chunkOf(FIRST_SCREEN_CHUNK, [FIRST_SCREEN], (id, initial) => APP_SOURCE.test(id) && !initial.has(id));
+}
+
+/**
+ * The push registration, loaded at a sign-in's first answer, asks at once for the browser's push
+ * adapter: the two, with what they alone import, travel in one chunk rather than one after the
+ * other (a phone loads the adapter's code with it and leaves it unused).
+ */
+export const PUSH_REGISTRATION = [/[\\/]src[\\/]core[\\/]push[\\/]register\.ts$/, /[\\/]src[\\/]platform[\\/]push\.web\.ts$/];
+export const PUSH_REGISTRATION_CHUNK = 'push-registration';
+
+export function pushRegistrationChunks(): (id: string, graph: ModuleGraph) => string | null {
+  // What the start loads goes to its own chunk first (its group comes first).
+  return chunkOf(PUSH_REGISTRATION_CHUNK, PUSH_REGISTRATION, () => true);
 }
 
 /** The app's root element is written as a plain element and defined after the first paint. */
@@ -227,6 +249,7 @@ export default defineConfig({
           groups: [
             { name: 'index', tags: ['$initial'], includeDependenciesRecursively: false },
             { name: firstScreenChunks(), debugName: FIRST_SCREEN_CHUNK, includeDependenciesRecursively: false },
+            { name: pushRegistrationChunks(), debugName: PUSH_REGISTRATION_CHUNK, includeDependenciesRecursively: false },
           ],
         },
       },

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { FIRST_SCREEN_CHUNK, IONIC_VUE_ENTRY, firstScreenChunks, ionicVueDeclarationsPure, markDeclarationsPure } from '../vite.config';
+import { FIRST_SCREEN_CHUNK, IONIC_VUE_ENTRY, PUSH_REGISTRATION_CHUNK, firstScreenChunks, ionicVueDeclarationsPure, markDeclarationsPure, pushRegistrationChunks } from '../vite.config';
 
 const require = createRequire(import.meta.url);
 
@@ -68,3 +68,46 @@ describe('the chunk of the first screen', () => {
     ]);
   });
 });
+
+describe('the chunk of the push registration', () => {
+  // The start loads the session, which loads the registration on demand; the platform loads the
+  // browser's push adapter on demand, which imports a library; a screen loaded on demand has its own.
+  const modules: Record<string, { importedIds?: string[]; dynamicallyImportedIds?: string[] }> = {
+    '/p/index.html': { importedIds: ['/p/src/main.ts'] },
+    '/p/src/main.ts': { importedIds: ['/p/src/core/session/signIn.ts', '/p/src/platform/push.ts'], dynamicallyImportedIds: ['/p/src/views/Alerts/AlertsView.vue'] },
+    '/p/src/core/session/signIn.ts': { dynamicallyImportedIds: ['/p/src/core/push/register.ts'] },
+    '/p/src/platform/push.ts': { dynamicallyImportedIds: ['/p/src/platform/push.web.ts', '/p/src/platform/push.native.ts'] },
+    '/p/src/core/push/register.ts': { importedIds: ['/p/src/core/push/handlers.ts'] },
+    '/p/src/core/push/handlers.ts': {},
+    '/p/src/platform/push.web.ts': { importedIds: ['/p/node_modules/stream/index.js'] },
+    '/p/node_modules/stream/index.js': {},
+    '/p/src/platform/push.native.ts': {},
+    '/p/src/views/Alerts/AlertsView.vue': {},
+  };
+  const importers = (id: string, key: 'importedIds' | 'dynamicallyImportedIds') =>
+    Object.entries(modules).filter(([, m]) => (m[key] ?? []).includes(id)).map(([from]) => from);
+  const graph = {
+    getModuleInfo: (id: string) =>
+      id in modules
+        ? {
+            isEntry: id === '/p/index.html',
+            importers: importers(id, 'importedIds'),
+            dynamicImporters: importers(id, 'dynamicallyImportedIds'),
+            importedIds: modules[id].importedIds ?? [],
+            dynamicallyImportedIds: modules[id].dynamicallyImportedIds ?? [],
+          }
+        : null,
+  };
+
+  it('holds the registration and the browser’s push adapter with what they import, nothing of a phone’s or of a screen', () => {
+    const chunkOf = pushRegistrationChunks();
+    const placed = Object.keys(modules).map((id) => [id, chunkOf(id, graph)]);
+    expect(placed.filter(([, chunk]) => chunk === PUSH_REGISTRATION_CHUNK).map(([id]) => id)).toEqual([
+      '/p/src/core/push/register.ts',
+      '/p/src/core/push/handlers.ts',
+      '/p/src/platform/push.web.ts',
+      '/p/node_modules/stream/index.js',
+    ]);
+  });
+});
+
