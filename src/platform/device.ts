@@ -1,19 +1,18 @@
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { DevicePlugin } from '@capacitor/device';
 import { DeviceWeb } from '@capacitor/device/dist/esm/web';
 import type { DeviceIdProvider, DeviceKind } from './ports';
 
 /**
- * The identifier as the plugin gives it: from the phone through its bridge, and in a browser from
- * the plugin's own web code, which comes with the start's code. Asked for through the plugin, that
- * code would be a file of its own, fetched and run while a silent sign-in's first answer is handled.
+ * The device plugin, registered with its two parts as its own entry module registers it: the phone's
+ * through the bridge, and its web code, which here comes with the start's code. Through that entry
+ * module the web code is a file of its own, fetched and run while a silent sign-in's first answer is
+ * handled.
  */
-function pluginId(): Promise<{ identifier: string }> {
-  return Capacitor.isNativePlatform() ? Device.getId() : new DeviceWeb().getId();
-}
+const Device = registerPlugin<DevicePlugin>('Device', { web: () => new DeviceWeb() });
 
 export function createDevice(
-  getId: () => Promise<{ identifier: string }> = pluginId,
+  getId: () => Promise<{ identifier: string }> = () => Device.getId(),
   kind: DeviceKind = Capacitor.isNativePlatform() ? 'phone' : 'browser',
 ): DeviceIdProvider {
   return {
