@@ -7,6 +7,8 @@ import { alertEntry } from '../testing/alerts';
 import type { MLRecord, ParamRecord } from '../model';
 import { Authenticate, DIYmessageandTitle, LoadMasterdata } from './signIn';
 import { startUp } from './startup';
+import { sessionWipe } from './wipe';
+import { makeCall } from '../service/makeCall';
 import { until } from '../testing/wait';
 // Loaded here already, so that the push registration's code is ready at once, as the app may find it.
 import '../push/register';
@@ -277,6 +279,38 @@ describe('Authenticate: a successful sign-in', () => {
     releaseMl();
     await until(navigated(ctx));
     expect(paths(ctx)).toEqual(['user/anna', 'ml/345', 'param/345']);
+  });
+
+  it("sends the first screen's request before the settings record is written", async () => {
+    const ctx = createTestContext();
+    serve(ctx, { user: json(USER), ml: json([ml(3, 1)]), param: json(PARAMS) });
+    // A signing that needs no thread of its own, as WebCrypto's in a page.
+    ctx.platform.signer = { hmacSha512Hex: async (key: string, text: string) => createHmac('sha512', key).update(text).digest('hex') } as never;
+    // The screen shown asks for its data as it is shown, as the trend screens do.
+    const navigateRoot = ctx.navigator.navigateRoot.bind(ctx.navigator);
+    ctx.navigator.navigateRoot = (route) => {
+      navigateRoot(route);
+      makeCall(ctx, 'cons/3', () => {});
+    };
+    const sentAtWrite: string[][] = [];
+    const insert = ctx.platform.settings.insert.bind(ctx.platform.settings);
+    ctx.platform.settings.insert = (record) => (sentAtWrite.push(paths(ctx)), insert(record));
+    signIn(ctx);
+    await until(written(ctx));
+    expect(sentAtWrite).toEqual([['user/anna', 'ml/345', 'param/345', 'cons/3']]);
+  });
+
+  it('writes no record for a session wiped between the last answer and the write', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ctx = createTestContext();
+    serve(ctx, { user: json(USER), ml: json([ml(3, 1)]), param: json(PARAMS) });
+    signIn(ctx);
+    await until(navigated(ctx));
+    sessionWipe(ctx);
+    vi.advanceTimersByTime(0);
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(ctx.platform.settings.calls.filter((call) => call === 'insert' || call === 'update')).toEqual([]);
+    expect(ctx.platform.credentials.value).toBeNull();
   });
 
   it('acts at once on a tapped alert that the plugin hands over only after sign-in has opened its screen', async () => {

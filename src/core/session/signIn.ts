@@ -128,7 +128,11 @@ export function Authenticate(ctx: AppContext, u: string, p: string, callback: ()
         SetAlertCount(ctx);
         firstScreen(ctx);
         showPendingGatewayMessage(ctx);
-        InsertLocalData(ctx, () => {});
+        // Written in a task of its own: the first screen's request, which its showing sends in this
+        // one, goes out first. A session wiped in between (its name and password gone) writes nothing.
+        setTimeout(() => {
+          if (state.masterData.userInfo.Name === user.Name && state.masterData.userInfo.Password === password) InsertLocalData(ctx, () => {});
+        }, 0);
       }, registerPush);
     },
     (message) => {
