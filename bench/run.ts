@@ -14,6 +14,7 @@ import { phoneContext } from './lib/probe';
 import { runServiceBench } from './lib/serviceBench';
 import { startSite } from './lib/siteServer';
 import { median, ratio, round } from './lib/stats';
+import { BUSY_KIND_CATEGORIES, BUSY_KINDS, BUSY_KIND_NAMES, byKindText, ENGINE_COMPILE_CATEGORY, medianByKind } from './lib/trace';
 import { messageOf, withTimeout } from './lib/timeout';
 import { type ColdStart, coldStarts, CPU_THROTTLE } from './measures/coldStart';
 import { measureJsWeight } from './measures/jsWeight';
@@ -35,6 +36,8 @@ const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((t) => t.trim()).filt
 const selected = (title: string) => ONLY.length === 0 || ONLY.some((part) => title.includes(part));
 /** Another tree of the project (with its node_modules) whose app is measured beside this one's. */
 const BASELINE_ROOT = process.env.BENCH_BASELINE_ROOT || null;
+/** `BENCH_TRACE_COMPILES=1`: traced runs also record the engine's lazy compiles (and are slowed by them). */
+const TRACE_COMPILES = process.env.BENCH_TRACE_COMPILES === '1';
 const KB = 1024;
 
 const figures: Figure[] = [];
@@ -309,9 +312,16 @@ async function main(): Promise<void> {
         async (browser) => {
           const context = await phoneContext(browser);
           for (const b of builds) await signInOnce(context, b.subject.url);
-          const runs = await silentSignIns(browser, context, builds, peer, serviceRootPath, RUNS);
+          const categories = TRACE_COMPILES ? [...BUSY_KIND_CATEGORIES, ENGINE_COMPILE_CATEGORY] : BUSY_KIND_CATEGORIES;
+          const runs = await silentSignIns(browser, context, builds, peer, serviceRootPath, RUNS, categories);
+          if (TRACE_COMPILES) say('   traced runs record the lazy compiles too (BENCH_TRACE_COMPILES): their busy times are higher than without');
           const peerStart = median(runs.peer);
           say(`   peer runs (ms): ${runs.peer.map((t) => t.toFixed(0)).join(' ')}`);
+          const peerBusy = median(runs.peerTraced.map((r) => r.busy?.busyMs ?? Number.NaN));
+          const peerKinds = medianByKind(runs.peerTraced.map((r) => r.busy?.byKind));
+          const peerToPaint = median(runs.peerTraced.map((r) => r.busy?.toPaintMs ?? Number.NaN));
+          say(`   peer busy to a usable "Log In" (ms, traced): ${runs.peerTraced.map((r) => r.busy?.busyMs.toFixed(0) ?? '-').join(' ')}; to its first contentful paint, median ${round(peerToPaint) ?? '-'}`);
+          if (peerKinds) say(`   peer busy by kind (ms, medians): ${byKindText(peerKinds)}`);
           for (const [i, b] of builds.entries()) {
             const got = runs.builds[i];
             const service = median(got.cold.map((r) => r.serviceMs ?? Number.NaN));
@@ -319,6 +329,8 @@ async function main(): Promise<void> {
             const ms = (of: SilentRun[]) => of.map((t) => t.barsMs.toFixed(0)).join(' ');
             say(`   ${b.subject.label} runs, cache off (ms): ${ms(got.cold)}; cache on: ${ms(got.warm)}`);
             say(`   ${b.subject.label} busy (ms): ${got.traced.map((t) => t.busyMs?.toFixed(0) ?? '-').join(' ')}; answer to bars: ${[...got.cold, ...got.warm].map((t) => t.answerToBarsMs?.toFixed(0) ?? '-').join(' ')}`);
+            const kinds = medianByKind(got.traced.map((t) => t.busyByKind));
+            if (kinds) say(`   ${b.subject.label} busy by kind (ms, medians): ${byKindText(kinds)}`);
             const cold = median(got.cold.map((r) => r.barsMs));
             const warm = median(got.warm.map((r) => r.barsMs));
             const busy = median(got.traced.map((r) => r.busyMs ?? Number.NaN));
@@ -340,9 +352,14 @@ async function main(): Promise<void> {
               measured(B, named(b, 'main-thread busy to bars, median'), busy, 'ms', {
                 target: '<= 400',
                 meets: busy !== null && busy <= 400,
-                detail: `${got.traced.length} traced runs with the cache on: the page's main-thread tasks from navigation start to the bars`,
+                detail: `${got.traced.length} traced runs with the cache on: the page's main-thread tasks from navigation start to the bars${TRACE_COMPILES ? ' (lazy compiles recorded too, which slows them)' : ''}`,
                 samples: got.traced.map((r) => r.busyMs ?? Number.NaN),
               }),
+              ...BUSY_KINDS.map((k) =>
+                measured(B, named(b, `busy to bars: ${BUSY_KIND_NAMES[k]}, median`), kinds?.[k] ?? null, 'ms', {
+                  samples: got.traced.map((r) => r.busyByKind?.[k] ?? Number.NaN),
+                }),
+              ),
               measured(B, named(b, 'cons/ answer to bars, median'), answer, 'ms', {
                 target: '< 50',
                 meets: answer !== null && answer < 50,
@@ -350,6 +367,12 @@ async function main(): Promise<void> {
               }),
             );
           }
+          add(
+            measured(B, 'peer: main-thread busy to usable "Log In", median', peerBusy, 'ms', {
+              detail: `${runs.peerTraced.length} traced cold starts of the peer, navigation start to its usable "Log In" (to its first contentful paint: ${round(peerToPaint) ?? '-'} ms)${peerKinds ? `; medians by kind: ${byKindText(peerKinds)}` : ''}`,
+              samples: runs.peerTraced.map((r) => r.busy?.busyMs ?? Number.NaN),
+            }),
+          );
           done = true;
         },
         (why) => (reason = why),

@@ -2,12 +2,12 @@
 // Consumption trend screen, with the service calls slowed by an added round trip; with the browser
 // cache off (the first start after an update) and on (a returning user). Beside the wall time: the
 // time from the trend request's answer to its bars, and in traced runs the main thread's busy time
-// up to the bars.
+// up to the bars, with its division by kind of work.
 import type { Browser, BrowserContext } from 'playwright-core';
 import { ProbedPage } from '../lib/probe';
 import type { SiteServer } from '../lib/siteServer';
-import { BUSY_CATEGORIES, mainThreadBusyMs } from '../lib/trace';
-import { CPU_THROTTLE, coldStartOnce } from './coldStart';
+import { BUSY_KIND_CATEGORIES, mainThreadBusy, type BusyByKind } from '../lib/trace';
+import { type ColdStart, CPU_THROTTLE, coldStartOnce } from './coldStart';
 import { endpointOf, signInServiceTimes } from './serviceCalls';
 import { LOAD_TIMEOUT_MS, LOGIN_BUTTON, type Subject } from './subjects';
 
@@ -21,6 +21,8 @@ export interface SilentRun {
   answerToBarsMs: number | null;
   /** Main-thread busy time from navigation start to the bars, in a traced run; null otherwise. */
   busyMs: number | null;
+  /** That busy time divided by kind of work (script, compile, style, ...); null when not traced. */
+  busyByKind: BusyByKind | null;
   /** Service time of user/, ml/, param/ and cons/ together; null when one of them was not seen. */
   serviceMs: number | null;
   /** The endpoints called, in the order their answers came back. */
@@ -32,6 +34,8 @@ export interface SilentOptions {
   warm?: boolean;
   /** Record a trace for the busy time (it slows the run a little, so its wall time is not used). */
   traced?: boolean;
+  /** The trace's categories; `BUSY_KIND_CATEGORIES` by default. */
+  categories?: string[];
 }
 
 export async function silentSignInOnce(context: BrowserContext, site: SiteServer, appUrl: string, serviceRootPath: string, options: SilentOptions = {}): Promise<SilentRun> {
@@ -40,7 +44,7 @@ export async function silentSignInOnce(context: BrowserContext, site: SiteServer
   const probed = await ProbedPage.open(context, { buttonText: LOGIN_BUTTON, buttonOnChange: true, cpuThrottle: CPU_THROTTLE, cache: options.warm === true, answer: TREND_ANSWER });
   const browser = options.traced ? context.browser() : null;
   try {
-    if (browser) await browser.startTracing(probed.page, { categories: BUSY_CATEGORIES });
+    if (browser) await browser.startTracing(probed.page, { categories: options.categories ?? BUSY_KIND_CATEGORIES });
     await probed.goto(appUrl, LOAD_TIMEOUT_MS);
     const bars = probed.waitFor('bars', 0, LOAD_TIMEOUT_MS, 'the first bars of a silent sign-in');
     const login = probed.waitFor('interactive', 0, LOAD_TIMEOUT_MS, 'the login screen').then(() => {
@@ -52,14 +56,14 @@ export async function silentSignInOnce(context: BrowserContext, site: SiteServer
     await probed.waitFor('answer', 0, 5_000, 'the timing of the cons/ answer').catch(() => null);
     const answers = probed.all('answer').filter((at) => at <= barsMs);
     const answerToBarsMs = answers.length > 0 ? barsMs - answers[answers.length - 1] : null;
-    const busyMs = browser ? mainThreadBusyMs(JSON.parse((await browser.stopTracing()).toString('utf8')), appUrl, barsMs) : null;
+    const busy = browser ? mainThreadBusy(JSON.parse((await browser.stopTracing()).toString('utf8')), appUrl, barsMs) : null;
     const calls = site.takeCalls();
     const times = signInServiceTimes(calls, serviceRootPath);
     site.setDelay(0);
     // Let the sign-in write its settings record before the page goes away.
     await probed.quiet(15_000).catch(() => {});
     const endpoints = calls.map((c) => endpointOf(c.path, serviceRootPath) ?? c.path.split('?')[0]);
-    return { barsMs, answerToBarsMs, busyMs, serviceMs: times ? Object.values(times).reduce((a, b) => a + b, 0) : null, endpoints };
+    return { barsMs, answerToBarsMs, busyMs: busy?.busyMs ?? null, busyByKind: busy?.byKind ?? null, serviceMs: times ? Object.values(times).reduce((a, b) => a + b, 0) : null, endpoints };
   } finally {
     site.setDelay(0);
     await probed.close();
@@ -81,7 +85,9 @@ export interface SilentRuns {
 /**
  * Per round: a peer cold start, then for each build a silent sign-in with the cache off, one with
  * it on and a traced one with it on, the builds in turn so that a load on the machine falls on both;
- * the builds' order turns each round, as the one measured first in a round was seen to gain.
+ * the builds' order turns each round, as the one measured first in a round was seen to gain. Last in
+ * the round a traced peer cold start, for the busy time of the yardstick (not in the floor: the
+ * tracing slows it a little).
  */
 export async function silentSignIns(
   browser: Browser,
@@ -90,8 +96,9 @@ export async function silentSignIns(
   peer: Subject,
   serviceRootPath: string,
   runs: number,
-): Promise<{ builds: SilentRuns[]; peer: number[] }> {
-  const result = { builds: builds.map((): SilentRuns => ({ cold: [], warm: [], traced: [] })), peer: [] as number[] };
+  categories: string[] = BUSY_KIND_CATEGORIES,
+): Promise<{ builds: SilentRuns[]; peer: number[]; peerTraced: ColdStart[] }> {
+  const result = { builds: builds.map((): SilentRuns => ({ cold: [], warm: [], traced: [] })), peer: [] as number[], peerTraced: [] as ColdStart[] };
   // Not counted: the first loads of this context, which also fill its cache.
   for (const b of builds) {
     await silentSignInOnce(context, b.site, b.subject.url, serviceRootPath);
@@ -104,8 +111,9 @@ export async function silentSignIns(
     for (const [i, b] of order) {
       result.builds[i].cold.push(await silentSignInOnce(context, b.site, b.subject.url, serviceRootPath));
       result.builds[i].warm.push(await silentSignInOnce(context, b.site, b.subject.url, serviceRootPath, { warm: true }));
-      result.builds[i].traced.push(await silentSignInOnce(context, b.site, b.subject.url, serviceRootPath, { warm: true, traced: true }));
+      result.builds[i].traced.push(await silentSignInOnce(context, b.site, b.subject.url, serviceRootPath, { warm: true, traced: true, categories }));
     }
+    result.peerTraced.push(await coldStartOnce(browser, peer, { traced: true, categories }));
   }
   return result;
 }
