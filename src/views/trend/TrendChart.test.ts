@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { ref } from 'vue';
+import { nextTick, ref } from 'vue';
 import type { ValueAxis } from './builder';
 import type { ShownBucket } from './extras';
 import TrendChart from './TrendChart.vue';
@@ -101,6 +101,26 @@ describe('the trend chart', () => {
     await vi.waitFor(() => expect(rows()).toEqual(['For month: Mar, 2015', '1 Mar, 2015: 51 kWh']));
     await w.get('svg').trigger('click', { clientX: 200 });
     expect(w.get('[data-chart-tooltip]').text()).toBe('1 Mar, 201551 kWh');
+  });
+
+  it('is not drawn again when what its texts read changes and the texts stay the same', async () => {
+    const source = ref(['50 kWh']);
+    let calls = 0;
+    const w = chart([{ D: '1', V: 50 }], {
+      texts: () => {
+        calls += 1;
+        return source.value;
+      },
+    });
+    await vi.waitFor(() => expect(w.findAll('li').map((li) => li.text())).toEqual(['For month: Mar, 2015', '1 Mar, 2015: 50 kWh']));
+    const drawn = w.vm.$.subTree;
+    const asked = calls;
+    source.value = ['50 kWh'];
+    await vi.waitFor(() => expect(calls).toBeGreaterThan(asked));
+    await nextTick();
+    expect(w.vm.$.subTree).toBe(drawn);
+    source.value = ['52 kWh'];
+    await vi.waitFor(() => expect(w.findAll('li').map((li) => li.text())).toEqual(['For month: Mar, 2015', '1 Mar, 2015: 52 kWh']));
   });
 
   it('draws no set of bars, and so runs no growth, while there is no value to draw', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { effectScope, nextTick, watch } from 'vue';
+import { effectScope, nextTick, reactive, watch } from 'vue';
 import { createTestContext, TEST_ROOT, type TestContext } from '../../core/testing/context';
 import { json } from '../../platform/fakes';
 import type { HttpResponse } from '../../platform/ports';
@@ -90,6 +90,31 @@ describe('trend screen model', () => {
     answerMonth(1, json([rec('2015-02-01', 9)]));
     await idle(ctx);
     expect([model.replacing, model.buckets.length, model.buckets[0].V, model.tileValues.MaxCons]).toEqual([false, 31, 3, '3 kWh on 01,Mar']);
+  });
+
+  it.each([
+    ['an answer', json([rec('2015-03-14', 4)]), 'done'],
+    ['a failure', { status: 500, body: 'boom' }, 'failed'],
+  ] as const)('keeps the load indicator from the end of the request until %s is taken, then hides it', async (_case, answer, status) => {
+    const { ctx, model } = screen();
+    // The running app's state is reactive, so that its changes can be watched.
+    ctx.state = reactive(ctx.state);
+    ctx.platform.http.respond = async () => answer;
+    ctx.platform.notices.customAnswer = () => 'Cancel';
+    // What the indicator is told the moment the request ends, before the feed has taken the answer.
+    const atRequestEnd: boolean[] = [];
+    const stop = watch(
+      () => ctx.state.busy,
+      (busy) => {
+        if (!busy) atRequestEnd.push(model.showLoader);
+      },
+      { flush: 'sync' },
+    );
+    model.viewShown();
+    expect(model.showLoader).toBe(true);
+    await vi.waitFor(() => expect(model.feed.status).toBe(status));
+    stop();
+    expect([atRequestEnd, model.showLoader]).toEqual([[true], false]);
   });
 
   it('answers a failure with the failure dialog, whose Retry loads again', async () => {

@@ -173,8 +173,12 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
     return self;
   }
 
+  /**
+   * While a request is out, and for the screen's own load until its answer is taken: the indicator
+   * then goes with the render that draws the answer, not in a render of its own just before it.
+   */
   get showLoader(): boolean {
-    return this.ctx.state.busy;
+    return this.ctx.state.busy || this.feed.status === 'loading';
   }
 
   /** The locations offered, following each update of the list; null when the customer has none. */
