@@ -44,11 +44,14 @@ export function classifyFailure(ctx: AppContext, body: string | null): string {
       if (remembered(state.userPasswordFromStore)) {
         message = PASSWORD_CHANGED_MESSAGE;
         state.masterData.userInfo.Password = '';
+        // The signer forgets the refused password's key with it.
+        ctx.platform.signer.forget?.();
         state.userPasswordFromStore = null;
         state.isVisited.consumption = false;
       } else {
         message = INVALID_CREDENTIALS_MESSAGE;
         state.masterData.userInfo.Password = '';
+        ctx.platform.signer.forget?.();
       }
       break;
     case 'deactivated':

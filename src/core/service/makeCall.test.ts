@@ -8,6 +8,7 @@ import { createTestContext, settle, TEST_ROOT, type TestContext } from '../testi
 import { alertEntry } from '../testing/alerts';
 import { carbonFootprintPath, consPath, costPath, meterCommPath, userPath } from './endpoints';
 import { cacheBusterFraction, dateStamp, makeCall, REQUEST_TIMEOUT_MS } from './makeCall';
+import { createSigner } from '../../platform/signer';
 
 /** Signs with node:crypto, resolving without any real asynchronous work (for fake timers). */
 const nodeSigner: Signer = {
@@ -322,6 +323,37 @@ describe('effects on the sign-in state', () => {
     await done(ctx);
     expect(ctx.state.masterData.userInfo).toMatchObject({ Name: 'anna', Password: '' });
     expect(ctx.state.isVisited.consumption).toBe(true);
+  });
+
+  it.each<[string, (ctx: TestContext) => void]>([
+    ['with a stored password', (ctx) => (ctx.state.userPasswordFromStore = 'pa55 wörd')],
+    ['with nothing stored', () => {}],
+  ])('"password" %s leaves no key of the refused password in the signer', async (_name, arrange) => {
+    const ctx = signedIn();
+    arrange(ctx);
+    const imported: string[] = [];
+    const counting = {
+      importKey: (...args: Parameters<SubtleCrypto['importKey']>) => {
+        imported.push(new TextDecoder().decode(args[1] as Uint8Array));
+        return crypto.subtle.importKey(...args);
+      },
+      sign: (...args: Parameters<SubtleCrypto['sign']>) => crypto.subtle.sign(...args),
+    } as unknown as SubtleCrypto;
+    ctx.platform.signer = createSigner(() => counting) as never;
+    const answers: HttpResponse[] = [json([1]), { status: 401, body: 'password' }, json([2])];
+    ctx.platform.http.respond = () => answers.shift()!;
+    const ended = async () => vi.waitFor(() => expect(ctx.state.callsOpen).toBe(0));
+    call(ctx, 'ml/345');
+    await ended();
+    call(ctx, 'param/345');
+    await ended();
+    expect(ctx.state.masterData.userInfo.Password).toBe('');
+    // The same password typed again is imported afresh: nothing of it was kept.
+    ctx.state.masterData.userInfo.Password = 'pa55 wörd';
+    const outcome = call(ctx, 'user/anna');
+    await ended();
+    expect(outcome.successes).toEqual([[2]]);
+    expect(imported).toEqual(['pa55 wörd', 'pa55 wörd']);
   });
 
   it.each<[string, string, HttpResponse]>([
