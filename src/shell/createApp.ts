@@ -43,9 +43,6 @@ const FIRST_SCREEN_LIMIT_MS = 120;
 /** The longest the work put off until after the first screen waits for an idle moment. */
 const AFTER_FIRST_SCREEN_LIMIT_MS = 500;
 
-/** The longest the request for the device's identifier waits for an idle moment at start. */
-const DEVICE_ID_IDLE_LIMIT_MS = 100;
-
 /** The longest the browser's back guard waits for an idle moment once it may be written. */
 const BACK_GUARD_LIMIT_MS = 1000;
 
@@ -140,10 +137,11 @@ export function createKelvaneApp(given: Platform = createPlatform()): KelvaneApp
   // screen drawn, and the start-up screen, which would not even be painted, is never built. When a
   // stored user is being signed in, the start-up screen is built once the first request is on its
   // way, in the pause its round trip leaves. A store slower than that finds the start-up screen shown.
-  // The device's identifier is asked for at start, at the first idle moment (a silent sign-in's first
-  // request is on its way by then): its push registration, which begins at the user record's answer,
-  // sends it, and sent it empty when it was asked for after the first screen.
-  whenIdle(() => requestDeviceId(ctx), DEVICE_ID_IDLE_LIMIT_MS);
+  // The device's identifier is asked for at start: a silent sign-in's push registration, which begins
+  // at the user record's answer, sends it, and sent it empty when it was asked for after the first
+  // screen. It is asked for at once (in a browser a read of the page's storage): asked for at an idle
+  // moment of its own, ahead of the one the start-up screen waits for, the first bars came later.
+  requestDeviceId(ctx);
   const decided = startOnce(ctx).then(() => (navigator.currentRoute === FIRST_ROUTE ? new Promise<void>((idle) => whenIdle(idle, FIRST_SCREEN_LIMIT_MS)) : undefined));
   const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_LIMIT_MS));
   // A page that shows the login markup already waits for the decision, however long it takes: the
