@@ -145,8 +145,9 @@ export function makeCall(
     finished = true;
     handOver();
     clearTimeout(timer);
-    ctx.state.busy = false;
+    // The count first: whoever watches the busy indicator go off sees the requests still open.
     ctx.state.callsOpen -= 1;
+    ctx.state.busy = false;
     return true;
   };
 

@@ -5,6 +5,7 @@ import { json } from '../../platform/fakes';
 import type { HttpResponse } from '../../platform/ports';
 import { consumptionRow, costRow } from './builder';
 import { TrendScreenModel, type TrendScreenDescription } from './trendScreen';
+import { makeCall } from '../../core/service/makeCall';
 
 const describeScreen = (over: Partial<TrendScreenDescription> = {}): TrendScreenDescription => ({
   visit: 'consumption',
@@ -115,6 +116,22 @@ describe('trend screen model', () => {
     await vi.waitFor(() => expect(model.feed.status).toBe(status));
     stop();
     expect([atRequestEnd, model.showLoader]).toEqual([[true], false]);
+  });
+
+  it('hides the load indicator when another request ends first, as the one busy indicator goes off then', async () => {
+    const { ctx, model } = screen();
+    ctx.state = reactive(ctx.state);
+    let answerOwn: (answer: HttpResponse) => void = () => {};
+    ctx.platform.http.respond = (request) =>
+      request.url.includes('cons/') ? new Promise<HttpResponse>((resolve) => (answerOwn = resolve)) : Promise.resolve(json(true));
+    model.viewShown();
+    // Another screen's or the push registration's request, sent beside the screen's own and answered first.
+    makeCall(ctx, 'regpush/72?did=&st=1&pid=t', () => {});
+    await vi.waitFor(() => expect(ctx.state.busy).toBe(false));
+    expect([model.feed.status, model.showLoader]).toEqual(['loading', false]);
+    answerOwn(json([rec('2015-03-14', 4)]));
+    await vi.waitFor(() => expect(model.feed.status).toBe('done'));
+    expect(model.showLoader).toBe(false);
   });
 
   it('answers a failure with the failure dialog, whose Retry loads again', async () => {

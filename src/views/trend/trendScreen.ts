@@ -174,11 +174,13 @@ export class TrendScreenModel<D extends TrendScreenDescription = TrendScreenDesc
   }
 
   /**
-   * While a request is out, and for the screen's own load until its answer is taken: the indicator
-   * then goes with the render that draws the answer, not in a render of its own just before it.
+   * The one busy indicator, and for the screen's own load from the end of its request until its
+   * answer is taken: the indicator then goes with the render that draws the answer, not in a render
+   * of its own just before it. Once another request has lowered the busy indicator while one is
+   * still open, it is off, as that indicator is.
    */
   get showLoader(): boolean {
-    return this.ctx.state.busy || this.feed.status === 'loading';
+    return this.ctx.state.busy || (this.feed.status === 'loading' && this.ctx.state.callsOpen === 0);
   }
 
   /** The locations offered, following each update of the list; null when the customer has none. */
