@@ -7,6 +7,7 @@ import { initialAlerts, initialCons } from '../state';
 import { GetLocalData, InsertLocalData, writeSettingsRecord } from './settingsRecord';
 import { alertCacheReady, alertWritesSettled } from '../alerts/cache';
 import { NOT_SAVED_TEXT } from '../storage/unsaved';
+import { sessionWipe } from './wipe';
 
 /** Reads the record, and waits for the alert cache read beside it. */
 async function read(ctx: TestContext): Promise<boolean> {
@@ -262,6 +263,23 @@ describe('InsertLocalData', () => {
     expect(ctx.state.masterData.userInfo.Password).toBe('secret');
     expect(ctx.state.userNameFromStore).toBe('anna');
     expect(ctx.state.userPasswordFromStore).toBe('secret');
+  });
+
+  it.each([
+    ['a sign-out', () => undefined],
+    ['a sign-out and another user signing in', (ctx: TestContext) => signedIn(ctx, 'ben', 'other')],
+  ])('stores no password again after %s while the record was being written', async (_case, after) => {
+    const ctx = createTestContext();
+    signedIn(ctx);
+    const written = write(ctx);
+    sessionWipe(ctx);
+    after(ctx);
+    await written;
+    await settle();
+    expect(ctx.platform.settings.records).toEqual([]);
+    expect(ctx.platform.credentials.value).toBeNull();
+    expect(ctx.state.userNameFromStore).toBeNull();
+    expect(ctx.state.userPasswordFromStore).toBeNull();
   });
 
   it('updates the record once a stored user name is remembered', async () => {

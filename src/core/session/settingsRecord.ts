@@ -55,11 +55,15 @@ async function writeRecord(ctx: AppContext, recordOnly = false): Promise<boolean
     tellNotSaved(ctx);
     return false;
   }
+  // A sign-out (or another user's sign-in) while the store was busy keeps nothing of this write: the
+  // sign-out's clearing comes after the record, and the password must not be stored again after it.
+  const sameSession = () => state.masterData.userInfo.Name === name && state.masterData.userInfo.Password === password;
+  if (!sameSession()) return false;
   // The record is in the store now, so later writes update it, even if the credential entry fails.
   state.userNameFromStore = name;
   if (recordOnly && (password === '' ? null : password) === state.userPasswordFromStore) return true;
   const credential = await attempt(() => platform.credentials.set(password));
-  if (credential.ok) state.userPasswordFromStore = password === '' ? null : password;
+  if (credential.ok && sameSession()) state.userPasswordFromStore = password === '' ? null : password;
   return true;
 }
 
