@@ -6,6 +6,26 @@ import { FIRST_SCREEN_CHUNK, IONIC_VUE_ENTRY, PUSH_REGISTRATION_CHUNK, firstScre
 
 const require = createRequire(import.meta.url);
 
+type Modules = Record<string, { importedIds?: string[]; dynamicallyImportedIds?: string[] }>;
+
+/** The bundler's module graph of a few modules, entered at /p/index.html. */
+function moduleGraph(modules: Modules) {
+  const importers = (id: string, key: 'importedIds' | 'dynamicallyImportedIds') =>
+    Object.entries(modules).filter(([, m]) => (m[key] ?? []).includes(id)).map(([from]) => from);
+  return {
+    getModuleInfo: (id: string) =>
+      id in modules
+        ? {
+            isEntry: id === '/p/index.html',
+            importers: importers(id, 'importedIds'),
+            dynamicImporters: importers(id, 'dynamicallyImportedIds'),
+            importedIds: modules[id].importedIds ?? [],
+            dynamicallyImportedIds: modules[id].dynamicallyImportedIds ?? [],
+          }
+        : null,
+  };
+}
+
 describe('the build of the Ionic Vue entry', () => {
   const entry = require.resolve('@ionic/vue').replace(/index\.cjs$|index\.js$/, 'index.js');
 
@@ -34,7 +54,7 @@ describe('the build of the Ionic Vue entry', () => {
 describe('the chunk of the first screen', () => {
   // main.ts loads app.ts at start and the consumption screen on demand; the screen imports app.ts
   // too, its own model and a library module.
-  const modules: Record<string, { importedIds?: string[]; dynamicallyImportedIds?: string[] }> = {
+  const modules: Modules = {
     '/p/index.html': { importedIds: ['/p/src/main.ts'] },
     '/p/src/main.ts': { importedIds: ['/p/src/app.ts'], dynamicallyImportedIds: ['/p/src/views/consumption/ConsumptionView.vue', '/p/src/views/Alerts/AlertsView.vue'] },
     '/p/src/app.ts': {},
@@ -44,20 +64,7 @@ describe('the chunk of the first screen', () => {
     '/p/src/ui/list.ts': {},
     '/p/node_modules/lib/index.js': {},
   };
-  const importers = (id: string, key: 'importedIds' | 'dynamicallyImportedIds') =>
-    Object.entries(modules).filter(([, m]) => (m[key] ?? []).includes(id)).map(([from]) => from);
-  const graph = {
-    getModuleInfo: (id: string) =>
-      id in modules
-        ? {
-            isEntry: id === '/p/index.html',
-            importers: importers(id, 'importedIds'),
-            dynamicImporters: importers(id, 'dynamicallyImportedIds'),
-            importedIds: modules[id].importedIds ?? [],
-            dynamicallyImportedIds: modules[id].dynamicallyImportedIds ?? [],
-          }
-        : null,
-  };
+  const graph = moduleGraph(modules);
 
   it('holds the screen and the app modules only it brings, not what the start loads or a library', () => {
     const chunkOf = firstScreenChunks();
@@ -72,7 +79,7 @@ describe('the chunk of the first screen', () => {
 describe('the chunk of the push registration', () => {
   // The start loads the session, which loads the registration on demand; the platform loads the
   // browser's push adapter on demand, which imports a library; a screen loaded on demand has its own.
-  const modules: Record<string, { importedIds?: string[]; dynamicallyImportedIds?: string[] }> = {
+  const modules: Modules = {
     '/p/index.html': { importedIds: ['/p/src/main.ts'] },
     '/p/src/main.ts': { importedIds: ['/p/src/core/session/signIn.ts', '/p/src/platform/push.ts'], dynamicallyImportedIds: ['/p/src/views/Alerts/AlertsView.vue'] },
     '/p/src/core/session/signIn.ts': { dynamicallyImportedIds: ['/p/src/core/push/register.ts'] },
@@ -84,20 +91,7 @@ describe('the chunk of the push registration', () => {
     '/p/src/platform/push.native.ts': {},
     '/p/src/views/Alerts/AlertsView.vue': {},
   };
-  const importers = (id: string, key: 'importedIds' | 'dynamicallyImportedIds') =>
-    Object.entries(modules).filter(([, m]) => (m[key] ?? []).includes(id)).map(([from]) => from);
-  const graph = {
-    getModuleInfo: (id: string) =>
-      id in modules
-        ? {
-            isEntry: id === '/p/index.html',
-            importers: importers(id, 'importedIds'),
-            dynamicImporters: importers(id, 'dynamicallyImportedIds'),
-            importedIds: modules[id].importedIds ?? [],
-            dynamicallyImportedIds: modules[id].dynamicallyImportedIds ?? [],
-          }
-        : null,
-  };
+  const graph = moduleGraph(modules);
 
   it('holds the registration and the browser’s push adapter with what they import, nothing of a phone’s or of a screen', () => {
     const chunkOf = pushRegistrationChunks();

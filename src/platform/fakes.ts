@@ -358,3 +358,14 @@ export function createFakePlatform(): FakePlatform {
     exporter: new FakeExporter(),
   };
 }
+
+/** The browser's WebCrypto, recording the text of every key it is asked to import. */
+export function countingSubtle(imported: string[]): SubtleCrypto {
+  return {
+    importKey: (...args: Parameters<SubtleCrypto['importKey']>) => {
+      imported.push(new TextDecoder().decode(args[1] as Uint8Array));
+      return crypto.subtle.importKey(...args);
+    },
+    sign: (...args: Parameters<SubtleCrypto['sign']>) => crypto.subtle.sign(...args),
+  } as unknown as SubtleCrypto;
+}

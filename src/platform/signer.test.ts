@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createSigner, hmacSha512HexOfBytes } from './signer';
+import { countingSubtle } from './fakes';
 
 const bytes = (length: number, value: number) => new Uint8Array(length).fill(value);
 const ascii = (text: string) => new TextEncoder().encode(text);
@@ -56,13 +57,7 @@ describe('HMAC-SHA-512', () => {
 
   it('imports a password\'s key once and again only for another password or after forgetting', async () => {
     const imported: string[] = [];
-    const counting = {
-      importKey: (...args: Parameters<SubtleCrypto['importKey']>) => {
-        imported.push(new TextDecoder().decode(args[1] as Uint8Array));
-        return crypto.subtle.importKey(...args);
-      },
-      sign: (...args: Parameters<SubtleCrypto['sign']>) => crypto.subtle.sign(...args),
-    } as unknown as SubtleCrypto;
+    const counting = countingSubtle(imported);
     const signer = createSigner(() => counting);
     const mac = (key: string, text: string) => createHmac('sha512', key).update(text, 'utf8').digest('hex');
     const steps: [string, string][] = [

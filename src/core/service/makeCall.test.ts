@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse, Signer } from '../../platform/ports';
-import { json } from '../../platform/fakes';
+import { countingSubtle, json } from '../../platform/fakes';
 import { initialAlerts, initialCons } from '../state';
 import { createTestContext, settle, TEST_ROOT, type TestContext } from '../testing/context';
 import { alertEntry } from '../testing/alerts';
@@ -332,13 +332,7 @@ describe('effects on the sign-in state', () => {
     const ctx = signedIn();
     arrange(ctx);
     const imported: string[] = [];
-    const counting = {
-      importKey: (...args: Parameters<SubtleCrypto['importKey']>) => {
-        imported.push(new TextDecoder().decode(args[1] as Uint8Array));
-        return crypto.subtle.importKey(...args);
-      },
-      sign: (...args: Parameters<SubtleCrypto['sign']>) => crypto.subtle.sign(...args),
-    } as unknown as SubtleCrypto;
+    const counting = countingSubtle(imported);
     ctx.platform.signer = createSigner(() => counting) as never;
     const answers: HttpResponse[] = [json([1]), { status: 401, body: 'password' }, json([2])];
     ctx.platform.http.respond = () => answers.shift()!;
